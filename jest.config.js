@@ -1,0 +1,53 @@
+const allow = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  '@react-native-async-storage',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-.*',
+  '@notifee',
+  '@reduxjs/toolkit',
+  'react-redux',
+  'redux',
+  'immer',
+  'reselect',
+].join('|');
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      rootDir: __dirname,
+      // components and the native platform modules, under the React Native preset
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.native.test.ts'],
+      transformIgnorePatterns: [`node_modules/(?!(${allow}))`],
+      resolver: 'react-native-worklets/jest/resolver.js',
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      // store, operations and other plain logic: plain Node, real fetch
+      displayName: 'logic',
+      rootDir: __dirname,
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
+    },
+    {
+      displayName: 'server',
+      rootDir: __dirname,
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+    },
+    {
+      displayName: 'e2e',
+      rootDir: __dirname,
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+    },
+  ],
+};

@@ -1,0 +1,75 @@
+import { combineReducers, configureStore, type UnknownAction } from '@reduxjs/toolkit';
+
+import { refreshToken, signOut } from '../api/auth/operations';
+import { authSlice } from '../api/auth/slice';
+import type { FrameDispatch, ThunkExtra } from '../api/frame';
+import { userSlice } from '../api/user/slice';
+import type { Platform } from '../platform/types';
+import { chatSlice } from '../store/chat/slice';
+import { indicationsSlice } from '../store/indications/slice';
+import { invoicesSlice } from '../store/invoices/slice';
+import { newsSlice } from '../store/news/slice';
+import { notificationsSlice } from '../store/notifications/slice';
+import { paymentsSlice } from '../store/payments/slice';
+import { plotsSlice } from '../store/plots/slice';
+import { pollsSlice } from '../store/polls/slice';
+import { publicationsSlice } from '../store/publications/slice';
+import { tariffsSlice } from '../store/tariffs/slice';
+import { themeSlice } from '../store/theme/slice';
+
+/** The thirteen slices, reduced in this order. */
+const slices = combineReducers({
+  auth: authSlice.reducer,
+  user: userSlice.reducer,
+  payments: paymentsSlice.reducer,
+  invoices: invoicesSlice.reducer,
+  plots: plotsSlice.reducer,
+  tariffs: tariffsSlice.reducer,
+  news: newsSlice.reducer,
+  indications: indicationsSlice.reducer,
+  polls: pollsSlice.reducer,
+  publications: publicationsSlice.reducer,
+  theme: themeSlice.reducer,
+  chat: chatSlice.reducer,
+  notifications: notificationsSlice.reducer,
+});
+
+export type RootState = ReturnType<typeof slices>;
+
+/**
+ * The top reducer: a fulfilled sign-out first returns every slice but `theme` to its
+ * initial value, then every slice reduces the action as usual.
+ */
+export function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
+  if (state && action.type === signOut.fulfilled.type) {
+    state = { ...slices(undefined, { type: '@@dorvel/reset' }), theme: state.theme };
+  }
+  return slices(state, action);
+}
+
+/** One refresh at a time: callers that meet an expired signature meanwhile share it. */
+export function createRefreshGate(): ThunkExtra['refreshSession'] {
+  let running: Promise<void> | null = null;
+  return (dispatch: FrameDispatch) => {
+    running ??= dispatch(refreshToken()).then(() => {
+      running = null;
+    });
+    return running;
+  };
+}
+
+export function createAppStore(platform: Platform, dataUrl: string) {
+  const extra: ThunkExtra = { platform, dataUrl, refreshSession: createRefreshGate() };
+  return configureStore({
+    reducer: rootReducer,
+    middleware: (getDefault) =>
+      getDefault({
+        thunk: { extraArgument: extra },
+        // Actions carry cancellation tokens and the state holds records as received.
+        serializableCheck: false,
+      }),
+  });
+}
+
+export type AppStore = ReturnType<typeof createAppStore>;
+export type AppDispatch = AppStore['dispatch'];

@@ -1,0 +1,136 @@
+import { createFetchHttp } from './http';
+import type {
+  Files,
+  KeyValueStorage,
+  LocalNotification,
+  NotificationChannel,
+  Platform,
+  PlatformName,
+} from './types';
+
+/** Key-value storage in a Map; `failing` makes every call reject (storage faults). */
+export class MemoryStorage implements KeyValueStorage {
+  readonly values = new Map<string, string>();
+  failing = false;
+  async getItem(key: string) {
+    this.check();
+    return this.values.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.check();
+    this.values.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.check();
+    this.values.delete(key);
+  }
+  private check() {
+    if (this.failing) throw new Error('storage unavailable');
+  }
+}
+
+/** Files in a Map of path → bytes; downloads go over real HTTP. */
+export class MemoryFiles implements Files {
+  readonly files = new Map<string, Uint8Array>();
+  cacheDirectory() {
+    return '/cache';
+  }
+  downloadsDirectory() {
+    return '/downloads';
+  }
+  async exists(path: string) {
+    return this.files.has(path);
+  }
+  async remove(path: string) {
+    this.files.delete(path);
+  }
+  async download({
+    url,
+    path,
+    headers,
+  }: {
+    url: string;
+    path: string;
+    headers: Record<string, string>;
+  }) {
+    try {
+      const reply = await fetch(url, { headers });
+      const body = new Uint8Array(await reply.arrayBuffer());
+      if (reply.status === 200) this.files.set(path, body);
+      return { status: reply.status };
+    } catch {
+      return { status: 0 };
+    }
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  storage: MemoryStorage;
+  secureStorage: MemoryStorage;
+  files: MemoryFiles;
+  /** What the fakes were asked to do, in order. */
+  calls: { facility: string; args: unknown[] }[];
+  shown: LocalNotification[];
+  channels: Map<string, NotificationChannel>;
+}
+
+export interface MemoryPlatformOptions {
+  platform?: PlatformName;
+  androidApiLevel?: number | null;
+  grant?: boolean;
+  colorScheme?: 'light' | 'dark' | null;
+  fetchImpl?: typeof fetch;
+}
+
+/** A whole platform for tests: real HTTP, everything else in memory. */
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const calls: MemoryPlatform['calls'] = [];
+  const record =
+    (facility: string) =>
+    async (...args: unknown[]) => {
+      calls.push({ facility, args });
+    };
+  const shown: LocalNotification[] = [];
+  const channels = new Map<string, NotificationChannel>();
+  const grant = options.grant ?? true;
+  const platform = options.platform ?? 'android';
+  return {
+    calls,
+    shown,
+    channels,
+    http: createFetchHttp(options.fetchImpl),
+    storage: new MemoryStorage(),
+    secureStorage: new MemoryStorage(),
+    files: new MemoryFiles(),
+    permissions: {
+      platform,
+      androidApiLevel: platform === 'android' ? (options.androidApiLevel ?? 33) : null,
+      requestStorageWrite: async () => {
+        calls.push({ facility: 'permissions.storageWrite', args: [] });
+        return grant;
+      },
+      requestPhotoLibrary: async () => {
+        calls.push({ facility: 'permissions.photoLibrary', args: [] });
+        return grant;
+      },
+    },
+    gallery: { saveImage: record('gallery.saveImage') },
+    fileOpener: { open: record('fileOpener.open') },
+    notifications: {
+      requestPermission: async () => grant,
+      ensureChannel: async (channel) => {
+        if (!channels.has(channel.id)) channels.set(channel.id, channel);
+      },
+      display: async (notification) => {
+        shown.push(notification);
+      },
+    },
+    device: {
+      versionName: () => '1.0.0',
+      buildNumber: () => '1',
+      colorScheme: () => options.colorScheme ?? null,
+    },
+    update: { checkUpdate: record('update.checkUpdate') },
+    links: { open: record('links.open') },
+  };
+}

@@ -1,0 +1,144 @@
+/**
+ * The phone facilities the application relies on, one typed interface each.
+ * Every facility has a native implementation (`*.native.ts`), a web one (`*.web.ts`)
+ * and an in-memory one for tests (`memory.ts`); nothing outside `src/platform`
+ * touches a native module directly.
+ */
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  /** Text body; requests without a body send none. */
+  body?: string;
+  /** Cancels the request; a cancelled request fails like a lost connection. */
+  signal?: AbortSignal;
+}
+
+export interface HttpReply {
+  status: number;
+  /** A reply header by name, matched without regard to case; null when absent. */
+  header(name: string): string | null;
+  /** The body as text (read once). */
+  text(): Promise<string>;
+}
+
+/** Sends a request; rejects only when no reply arrives (no connection, cancelled). */
+export interface Http {
+  request(request: HttpRequest): Promise<HttpReply>;
+}
+
+/** Text values under text keys. */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Storage for secrets: held encrypted, readable only by this application. */
+export type SecureStorage = KeyValueStorage;
+
+export interface DownloadRequest {
+  url: string;
+  /** Where the body is written; only a reply with status 200 leaves a file there. */
+  path: string;
+  headers: Record<string, string>;
+}
+
+export interface DownloadResult {
+  /** The reply's status; 0 when no reply arrived. */
+  status: number;
+}
+
+export interface Files {
+  /** The application's cache directory, without a trailing slash. */
+  cacheDirectory(): string;
+  /** The public downloads directory (Android), or the documents directory (iOS, web). */
+  downloadsDirectory(): string;
+  exists(path: string): Promise<boolean>;
+  remove(path: string): Promise<void>;
+  download(request: DownloadRequest): Promise<DownloadResult>;
+}
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface Permissions {
+  platform: PlatformName;
+  /** The Android API level; null elsewhere. */
+  androidApiLevel: number | null;
+  /** Writing to external storage (Android below API 30); true when granted or not needed. */
+  requestStorageWrite(): Promise<boolean>;
+  /** Adding to the photo library (iOS and Android); true when granted. */
+  requestPhotoLibrary(): Promise<boolean>;
+}
+
+export interface Gallery {
+  saveImage(path: string): Promise<void>;
+}
+
+export interface FileOpener {
+  /** Opens a local file with the system viewer, the document viewer or the share sheet. */
+  open(path: string, mimeType: string): Promise<void>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+}
+
+export interface LocalNotification {
+  id: string;
+  title: string;
+  body: string;
+  channel: NotificationChannel;
+  /** Accent colour of the notification, a colour text. */
+  color?: string;
+  /** A large picture: an asset module or a local file path / URL. */
+  largeIcon?: number | string;
+  /** Big-text style when no picture is given, big-picture style with one. */
+  bigPicture?: string;
+}
+
+export interface LocalNotifications {
+  requestPermission(): Promise<boolean>;
+  /** Creates the channel when it does not exist yet; an existing one is left unchanged. */
+  ensureChannel(channel: NotificationChannel): Promise<void>;
+  display(notification: LocalNotification): Promise<void>;
+}
+
+export type ColorSchemeName = 'light' | 'dark';
+
+export interface DeviceInfo {
+  /** The application's version name, for example "1.0.0". */
+  versionName(): string;
+  /** The build number, as text. */
+  buildNumber(): string;
+  /** The system's colour-scheme preference, or null when it has none. */
+  colorScheme(): ColorSchemeName | null;
+}
+
+/** The native update service `InAppUpdate`. */
+export interface UpdateCheck {
+  checkUpdate(): Promise<void>;
+}
+
+export interface Links {
+  /** Opens an address ("tel:", "mailto:", "https:") with the system. */
+  open(url: string): Promise<void>;
+}
+
+export interface Platform {
+  http: Http;
+  storage: KeyValueStorage;
+  secureStorage: SecureStorage;
+  files: Files;
+  permissions: Permissions;
+  gallery: Gallery;
+  fileOpener: FileOpener;
+  notifications: LocalNotifications;
+  device: DeviceInfo;
+  update: UpdateCheck;
+  links: Links;
+}
