@@ -1,37 +1,26 @@
 import * as Application from 'expo-application';
-import { Appearance, Linking, Platform as RNPlatform } from 'react-native';
+import { Appearance, Linking } from 'react-native';
 
+import { nativeFiles } from './files.native';
+import { nativeGallery } from './gallery.native';
 import { createFetchHttp } from './http';
+import { nativeLocalNotifications } from './notifications.native';
+import { nativeFileOpener } from './opener.native';
+import { nativePermissions } from './permissions.native';
 import { nativeSecureStorage, nativeStorage } from './storage.native';
 import type { Platform } from './types';
-import { unavailable } from './unavailable';
+import { nativeUpdateCheck } from './update.native';
 
 export function createPlatform(): Platform {
-  const os = RNPlatform.OS === 'ios' ? 'ios' : 'android';
   return {
     http: createFetchHttp(),
     storage: nativeStorage,
     secureStorage: nativeSecureStorage,
-    files: {
-      cacheDirectory: () => '',
-      downloadsDirectory: () => '',
-      exists: async () => false,
-      remove: unavailable('files.remove'),
-      download: unavailable('files.download'),
-    },
-    permissions: {
-      platform: os,
-      androidApiLevel: os === 'android' ? Number(RNPlatform.Version) : null,
-      requestStorageWrite: unavailable('permissions'),
-      requestPhotoLibrary: unavailable('permissions'),
-    },
-    gallery: { saveImage: unavailable('gallery') },
-    fileOpener: { open: unavailable('fileOpener') },
-    notifications: {
-      requestPermission: async () => false,
-      ensureChannel: unavailable('notifications'),
-      display: unavailable('notifications'),
-    },
+    files: nativeFiles,
+    permissions: nativePermissions,
+    gallery: nativeGallery,
+    fileOpener: nativeFileOpener,
+    notifications: nativeLocalNotifications,
     device: {
       versionName: () => Application.nativeApplicationVersion ?? '',
       buildNumber: () => Application.nativeBuildVersion ?? '',
@@ -40,7 +29,7 @@ export function createPlatform(): Platform {
         return scheme === 'light' || scheme === 'dark' ? scheme : null;
       },
     },
-    update: { checkUpdate: async () => undefined },
+    update: nativeUpdateCheck,
     links: { open: (url) => Linking.openURL(url) },
   };
 }

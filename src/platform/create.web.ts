@@ -1,35 +1,25 @@
 import { Appearance } from 'react-native';
 
+import { webFiles } from './files.web';
+import { webGallery } from './gallery.web';
 import { createFetchHttp } from './http';
+import { webLocalNotifications } from './notifications.web';
+import { webFileOpener } from './opener.web';
+import { webPermissions } from './permissions.web';
 import { createLocalStorage, createWebSecureStorage } from './storage.web';
 import type { Platform } from './types';
-import { unavailable } from './unavailable';
+import { webUpdateCheck } from './update.web';
 
 export function createPlatform(): Platform {
   return {
     http: createFetchHttp(),
     storage: createLocalStorage(),
     secureStorage: createWebSecureStorage(),
-    files: {
-      cacheDirectory: () => '',
-      downloadsDirectory: () => '',
-      exists: async () => false,
-      remove: unavailable('files.remove'),
-      download: unavailable('files.download'),
-    },
-    permissions: {
-      platform: 'web',
-      androidApiLevel: null,
-      requestStorageWrite: async () => true,
-      requestPhotoLibrary: async () => true,
-    },
-    gallery: { saveImage: unavailable('gallery') },
-    fileOpener: { open: unavailable('fileOpener') },
-    notifications: {
-      requestPermission: async () => false,
-      ensureChannel: async () => undefined,
-      display: unavailable('notifications'),
-    },
+    files: webFiles,
+    permissions: webPermissions,
+    gallery: webGallery,
+    fileOpener: webFileOpener,
+    notifications: webLocalNotifications,
     device: {
       versionName: () => process.env.EXPO_PUBLIC_APP_VERSION ?? '1.0.0',
       buildNumber: () => '1',
@@ -38,8 +28,7 @@ export function createPlatform(): Platform {
         return scheme === 'light' || scheme === 'dark' ? scheme : null;
       },
     },
-    // No update check in a browser.
-    update: { checkUpdate: async () => undefined },
+    update: webUpdateCheck,
     links: {
       open: async (url) => {
         window.open(url, '_blank', 'noopener');

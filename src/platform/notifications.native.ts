@@ -1,0 +1,9 @@
+import type { LocalNotifications } from './types';
+import { unavailable } from './unavailable';
+
+// Placeholder until the implementation arrives.
+export const nativeLocalNotifications: LocalNotifications = {
+  requestPermission: async () => false,
+  ensureChannel: async () => undefined,
+  display: unavailable('notifications'),
+};

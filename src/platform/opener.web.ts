@@ -1,0 +1,5 @@
+import type { FileOpener } from './types';
+import { unavailable } from './unavailable';
+
+// Placeholder until the implementation arrives.
+export const webFileOpener: FileOpener = { open: unavailable('fileOpener') };
