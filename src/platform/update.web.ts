@@ -1,5 +1,4 @@
 import type { UpdateCheck } from './types';
-import { unavailable } from './unavailable';
 
-// Placeholder until the implementation arrives.
+/** A browser always loads the current build: there is nothing to update. */
 export const webUpdateCheck: UpdateCheck = { checkUpdate: async () => undefined };
