@@ -1,5 +1,5 @@
 import { createOperation, isOk, messageField, readJson, Rejection, send, tokensOf } from '../frame';
-import type { HttpReply } from '../../platform/types';
+import type { HttpReply, Platform } from '../../platform/types';
 
 export interface SignInArg {
   userData: { user: { login: string; password: string } };
@@ -51,7 +51,7 @@ export const signIn = createOperation<Tokens & { remember: boolean }, SignInArg>
  * The remembered record: from protected storage, or from ordinary storage where an older
  * build kept it, in which case it is moved to protected storage.
  */
-async function readRemembered(platform: import('../../platform/types').Platform) {
+async function readRemembered(platform: Platform) {
   const secured = await platform.secureStorage.getItem(AUTH_DATA);
   if (secured !== null) return secured;
   const plain = await platform.storage.getItem(AUTH_DATA);
@@ -62,17 +62,24 @@ async function readRemembered(platform: import('../../platform/types').Platform)
   return plain;
 }
 
+/** The remembered sign-in argument, or null when the text is not one. */
+function parseRemembered(text: string): SignInArg | null {
+  try {
+    const record = JSON.parse(text);
+    const user = record?.userData?.user;
+    return typeof user?.login === 'string' && typeof user?.password === 'string' ? record : null;
+  } catch {
+    return null;
+  }
+}
+
 export const check = createOperation<unknown, void>('auth/check', async (_arg, api) => {
   const stored = await readRemembered(api.extra.platform).catch(() => {
     throw new Rejection(undefined);
   });
   if (stored === null) return undefined;
-  let record: SignInArg;
-  try {
-    record = JSON.parse(stored);
-  } catch {
-    throw new Rejection(undefined);
-  }
+  const record = parseRemembered(stored);
+  if (!record) throw new Rejection(undefined);
   return api.dispatch(signIn(record));
 });
 

@@ -1,0 +1,192 @@
+import { signIn } from './auth/operations';
+import { authorizedRequest, createOperation, type PageArg, pagedRequest, Rejection } from './frame';
+import { createAppStore } from '../app/store';
+import { createMemoryPlatform } from '../platform/memory';
+import { startSessionServer } from '../test/session-server';
+
+const FAILURE = 'Не удалось загрузить';
+
+/** A stand-in for a slice operation: GET `path`, optionally passing the token on. */
+const probe = createOperation<unknown, { path?: string; signal?: AbortSignal; pass?: boolean }>(
+  'test/probe',
+  (arg, api) =>
+    authorizedRequest(api, {
+      method: 'GET',
+      path: arg.path ?? '/probe',
+      signal: arg.pass ? arg.signal : undefined,
+      failure: FAILURE,
+      result: (body) => body,
+    }),
+);
+
+const pageOf = createOperation('test/page', (arg: PageArg, api) =>
+  pagedRequest<'items', unknown>(api, { path: '/items', name: 'items', arg, failure: FAILURE }),
+);
+
+async function signedIn(options: Parameters<typeof startSessionServer>[0] = {}) {
+  const server = await startSessionServer(options);
+  const store = createAppStore(createMemoryPlatform(), server.url);
+  await store.dispatch(
+    signIn({
+      userData: { user: { login: 'demo@example.org', password: 'secret' } },
+      remember: false,
+    }),
+  );
+  return { server, store };
+}
+
+describe('authorized request', () => {
+  let ctx: Awaited<ReturnType<typeof signedIn>>;
+  afterEach(() => ctx.server.close());
+
+  test('sends the bearer token and JSON headers; the OK body becomes the result', async () => {
+    ctx = await signedIn();
+    const action = await ctx.store.dispatch(probe({}));
+    expect(action.type).toBe('test/probe/fulfilled');
+    expect(action.payload).toEqual({ path: '/probe', token: 'A1' });
+    const sent = ctx.server.requests.at(-1)!;
+    expect(sent.headers).toMatchObject({
+      authorization: 'Bearer A1',
+      accept: 'application/json',
+      'content-type': 'application/json',
+    });
+    expect(sent.body).toBe('');
+  });
+
+  test('on an expired signature: one refresh, one identical repeat with the new token', async () => {
+    ctx = await signedIn();
+    ctx.server.expire();
+    const action = await ctx.store.dispatch(probe({ path: '/probe?x=1' }));
+    expect(action.payload).toEqual({ path: '/probe?x=1', token: 'A2' });
+    expect(ctx.server.count('/users/refresh.json')).toBe(1);
+    const refresh = ctx.server.requests.find((r) => r.url === '/users/refresh.json')!;
+    expect(refresh.headers).toMatchObject({ authorization: 'Bearer A1', 'refresh-token': 'R1' });
+    expect(ctx.store.getState().auth).toMatchObject({ token: 'A2', refresh: 'R2' });
+  });
+
+  test('a repeat that expires again is rejected with that text; no second refresh', async () => {
+    ctx = await signedIn({
+      probe: () => ({ status: 401, body: { error: 'Signature has expired' } }),
+    });
+    const action = await ctx.store.dispatch(probe({}));
+    expect(action.type).toBe('test/probe/rejected');
+    expect(action.payload).toBe('Signature has expired');
+    expect(ctx.server.count('/probe')).toBe(2);
+    expect(ctx.server.count('/users/refresh.json')).toBe(1);
+  });
+
+  test.each(['signature has expired', 'Signature has expired.', ' Signature has expired'])(
+    'only the exact text refreshes: %j is an ordinary refusal',
+    async (text) => {
+      ctx = await signedIn({ probe: () => ({ status: 401, body: { error: text } }) });
+      const action = await ctx.store.dispatch(probe({}));
+      expect(action.payload).toBe(text);
+      expect(ctx.server.count('/users/refresh.json')).toBe(0);
+      expect(ctx.server.count('/probe')).toBe(1);
+    },
+  );
+
+  test.each([
+    ['a body that is not JSON', { status: 200, body: '<html>oops</html>' }, FAILURE],
+    ['an error body that is not JSON', { status: 500, body: 'Internal Server Error' }, FAILURE],
+    ['a refusal without a message field', { status: 422, body: { detail: 'x' } }, undefined],
+    ['a message that is not a text', { status: 422, body: { error: { nested: 1 } } }, undefined],
+    ['no reply at all', { drop: true }, FAILURE],
+  ])('%s', async (_name, reply, payload) => {
+    ctx = await signedIn({ probe: () => reply });
+    const action = await ctx.store.dispatch(probe({}));
+    expect(action.type).toBe('test/probe/rejected');
+    expect(action.payload).toBe(payload);
+  });
+
+  test('ten operations meeting expiry together share one refresh; nobody is signed out', async () => {
+    ctx = await signedIn();
+    ctx.server.expire();
+    const actions = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => ctx.store.dispatch(probe({ path: `/probe?n=${i}` }))),
+    );
+    expect(actions.map((a) => a.type)).toEqual(Array(10).fill('test/probe/fulfilled'));
+    expect(ctx.server.count('/users/refresh.json')).toBe(1);
+    expect(ctx.server.count('/probe')).toBe(20);
+    expect(ctx.server.count('/users/sign_out.json')).toBe(0);
+    expect(ctx.store.getState().auth.token).toBe('A2');
+  });
+
+  test('a refused refresh clears the tokens before its sign-out ends, and signs out once', async () => {
+    ctx = await signedIn({ refuseRefresh: true, signOutDelayMs: 150 });
+    ctx.server.expire();
+    const actions = await Promise.all([
+      ctx.store.dispatch(probe({})),
+      ctx.store.dispatch(probe({ path: '/probe?again' })),
+    ]);
+    expect(actions.map((a) => a.type)).toEqual(['test/probe/rejected', 'test/probe/rejected']);
+    // The repeats went out with no token at all, and the sign-out is still under way.
+    expect(
+      ctx.server.requests.filter((r) => r.headers.authorization === 'Bearer null'),
+    ).toHaveLength(2);
+    expect(ctx.store.getState().auth).toMatchObject({
+      token: null,
+      refresh: null,
+      messageAuth: 'Не удалось обновить токен',
+      messageTypeAuth: 'error',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(ctx.server.count('/users/sign_out.json')).toBe(1);
+    expect(ctx.store.getState().auth.messageAuth).toBeNull();
+  });
+
+  test('cancellation rejects only the operations that pass the token on', async () => {
+    ctx = await signedIn({ probe: () => ({ status: 200, body: { late: true }, delayMs: 150 }) });
+    const controller = new AbortController();
+    const passing = ctx.store.dispatch(probe({ signal: controller.signal, pass: true }));
+    const ignoring = ctx.store.dispatch(probe({ signal: controller.signal }));
+    setTimeout(() => controller.abort(), 30);
+    expect((await passing).payload).toBe(FAILURE);
+    expect((await ignoring).payload).toEqual({ late: true });
+  });
+
+  test('an unexpected failure in the body ends rejected without a payload', async () => {
+    ctx = await signedIn();
+    const broken = createOperation('test/broken', async () => {
+      throw new TypeError('boom');
+    });
+    const action = await ctx.store.dispatch(broken());
+    expect(action.type).toBe('test/broken/rejected');
+    expect(action.payload).toBeUndefined();
+    // A thrown Rejection carries any value, records included.
+    const custom = createOperation('test/custom', async () => {
+      throw new Rejection({ type: 'question' });
+    });
+    expect((await ctx.store.dispatch(custom())).payload).toEqual({ type: 'question' });
+  });
+});
+
+describe('paged fetch', () => {
+  let ctx: Awaited<ReturnType<typeof signedIn>>;
+  afterEach(() => ctx.server.close());
+
+  test.each([
+    [3, 3, false],
+    [3, 2, true],
+    [3, 0, true],
+  ])('per %i with %i records: fetched %s', async (per, count, fetched) => {
+    ctx = await signedIn({
+      probe: (r) =>
+        r.url.startsWith('/items')
+          ? { body: Array.from({ length: count }, (_, i) => i) }
+          : undefined,
+    });
+    const action = await ctx.store.dispatch(pageOf({ page: 2, per }));
+    expect(action.payload).toEqual({
+      items: Array.from({ length: count }, (_, i) => i),
+      page: 2,
+      fetched,
+    });
+    expect(ctx.server.requests.at(-1)!.url).toBe(`/items?page=2&per=${per}`);
+  });
+
+  test('an OK reply that is not a list is the operation failure', async () => {
+    ctx = await signedIn({ probe: () => ({ body: { items: [] } }) });
+    expect((await ctx.store.dispatch(pageOf({ page: 1, per: 25 }))).payload).toBe(FAILURE);
+  });
+});
