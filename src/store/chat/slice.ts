@@ -1,12 +1,24 @@
 import { createSlice } from '@reduxjs/toolkit';
 
-// Placeholder until the slice's own fields and reactions arrive.
+import { getChat, type Chat } from './operations';
+
 export interface ChatState {
+  /** The member's chat; null when the server has none. */
+  chat: Chat | null;
+  fetchingChat: boolean;
+  successChat: boolean;
+  errorChat: boolean;
   messageChat: string | null | undefined;
+  messageTypeChat: string;
 }
 
 export const initialChatState: ChatState = {
+  chat: {},
+  fetchingChat: false,
+  successChat: false,
+  errorChat: false,
   messageChat: '',
+  messageTypeChat: 'info',
 };
 
 export const chatSlice = createSlice({
@@ -17,6 +29,28 @@ export const chatSlice = createSlice({
     resetMessageChat: (state) => {
       state.messageChat = initialChatState.messageChat;
     },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(getChat.pending, (state) => {
+        state.fetchingChat = true;
+        state.successChat = false;
+        state.errorChat = false;
+      })
+      .addCase(getChat.fulfilled, (state, { payload }) => {
+        state.fetchingChat = false;
+        state.successChat = true;
+        state.chat = payload;
+        state.errorChat = false;
+        state.messageChat = '';
+        state.messageTypeChat = 'success';
+      })
+      .addCase(getChat.rejected, (state, { payload }) => {
+        state.fetchingChat = false;
+        state.errorChat = true;
+        state.messageChat = payload;
+        state.messageTypeChat = 'error';
+      });
   },
 });
 

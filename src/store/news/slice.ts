@@ -1,12 +1,25 @@
 import { createSlice } from '@reduxjs/toolkit';
 
-// Placeholder until the slice's own fields and reactions arrive.
+import { getNews, type NewsItem } from './operations';
+
 export interface NewsState {
+  news: NewsItem[];
+  fetchingNews: boolean;
+  successNews: boolean;
+  errorNews: boolean;
+  /** Null after a fulfilled load. */
   messageNews: string | null | undefined;
+  /** No reaction changes it. */
+  messageTypeNews: string;
 }
 
 export const initialNewsState: NewsState = {
+  news: [],
+  fetchingNews: false,
+  successNews: false,
+  errorNews: false,
   messageNews: '',
+  messageTypeNews: 'info',
 };
 
 export const newsSlice = createSlice({
@@ -17,6 +30,26 @@ export const newsSlice = createSlice({
     resetMessageNews: (state) => {
       state.messageNews = initialNewsState.messageNews;
     },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(getNews.pending, (state) => {
+        state.fetchingNews = true;
+        state.successNews = false;
+        state.errorNews = false;
+      })
+      .addCase(getNews.fulfilled, (state, { payload }) => {
+        state.fetchingNews = false;
+        state.successNews = true;
+        state.news = payload;
+        state.errorNews = false;
+        state.messageNews = null;
+      })
+      .addCase(getNews.rejected, (state, { payload }) => {
+        state.fetchingNews = false;
+        state.errorNews = true;
+        state.messageNews = payload;
+      });
   },
 });
 

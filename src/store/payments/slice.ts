@@ -1,12 +1,26 @@
 import { createSlice } from '@reduxjs/toolkit';
 
-// Placeholder until the slice's own fields and reactions arrive.
+import { mergePage } from '../../api/frame';
+import { getPayments, type Payment } from './operations';
+
 export interface PaymentsState {
+  payments: Payment[];
+  fetchingPayments: boolean;
+  successPayments: boolean;
+  errorPayments: boolean;
   messagePayments: string | null | undefined;
+  messageTypePayments: string;
+  fetchedPayments: boolean;
 }
 
 export const initialPaymentsState: PaymentsState = {
+  payments: [],
+  fetchingPayments: false,
+  successPayments: false,
+  errorPayments: false,
   messagePayments: '',
+  messageTypePayments: 'info',
+  fetchedPayments: false,
 };
 
 export const paymentsSlice = createSlice({
@@ -17,6 +31,27 @@ export const paymentsSlice = createSlice({
     resetMessagePayments: (state) => {
       state.messagePayments = initialPaymentsState.messagePayments;
     },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(getPayments.pending, (state) => {
+        state.fetchingPayments = true;
+        state.successPayments = false;
+        state.errorPayments = false;
+      })
+      .addCase(getPayments.fulfilled, (state, { payload }) => {
+        state.fetchingPayments = false;
+        state.successPayments = true;
+        state.payments = mergePage(state.payments, payload.payments, payload.page);
+        state.errorPayments = false;
+        state.messagePayments = '';
+        state.fetchedPayments = payload.fetched;
+      })
+      .addCase(getPayments.rejected, (state, { payload }) => {
+        state.fetchingPayments = false;
+        state.errorPayments = true;
+        state.messagePayments = payload;
+      });
   },
 });
 

@@ -1,12 +1,23 @@
 import { createSlice } from '@reduxjs/toolkit';
 
-// Placeholder until the slice's own fields and reactions arrive.
+import { getTariffs, type Meter } from './operations';
+
 export interface TariffsState {
+  tariffs: Meter[];
+  fetchingTariffs: boolean;
+  successTariffs: boolean;
+  errorTariffs: boolean;
   messageTariffs: string | null | undefined;
+  messageTypeTariffs: string;
 }
 
 export const initialTariffsState: TariffsState = {
+  tariffs: [],
+  fetchingTariffs: false,
+  successTariffs: false,
+  errorTariffs: false,
   messageTariffs: '',
+  messageTypeTariffs: 'info',
 };
 
 export const tariffsSlice = createSlice({
@@ -17,6 +28,28 @@ export const tariffsSlice = createSlice({
     resetMessageTariffs: (state) => {
       state.messageTariffs = initialTariffsState.messageTariffs;
     },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(getTariffs.pending, (state) => {
+        state.fetchingTariffs = true;
+        state.successTariffs = false;
+        state.errorTariffs = false;
+      })
+      .addCase(getTariffs.fulfilled, (state, { payload }) => {
+        state.fetchingTariffs = false;
+        state.successTariffs = true;
+        state.tariffs = payload;
+        state.errorTariffs = false;
+        state.messageTariffs = '';
+        state.messageTypeTariffs = 'success';
+      })
+      .addCase(getTariffs.rejected, (state, { payload }) => {
+        state.fetchingTariffs = false;
+        state.errorTariffs = true;
+        state.messageTariffs = payload;
+        state.messageTypeTariffs = 'error';
+      });
   },
 });
 

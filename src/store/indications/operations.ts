@@ -1,0 +1,118 @@
+import {
+  createOperation,
+  EXPIRED_SIGNATURE,
+  messageField,
+  pagedRequest,
+  readJson,
+  Rejection,
+  send,
+  tokensOf,
+  type OperationApi,
+  type Page,
+} from '../../api/frame';
+
+/** A meter reading as the server sends it. */
+export interface Indication {
+  id: number | string;
+  resource_meter_id?: number | string;
+  /** `id` 4 is electricity (kWh); every other kind is counted in m³. */
+  kind?: { id?: number; text?: string };
+  day_value?: number | string;
+  night_value?: number | string | null;
+  amount?: number | string;
+  date?: string;
+  [key: string]: unknown;
+}
+
+export type IndicationsPage = Page<'indications', Indication>;
+
+/** The body of a new reading: values are sent as typed. */
+export interface NewIndication {
+  indication: {
+    resource_meter_id: number | string;
+    day_value: string;
+    night_value?: string;
+  };
+}
+
+export interface CreateIndicationArg {
+  indication: NewIndication;
+  force: boolean;
+}
+
+export interface CreatedIndication {
+  indication: Indication;
+  message: string | undefined;
+  type: 'success';
+}
+
+/** The object rejection of a submission: "info" is the server's question, "error" a refusal. */
+export interface IndicationRejection {
+  message: string | undefined;
+  type: 'info' | 'error';
+}
+
+/** One page of readings; `page` 1 and `per` 25 unless given; the token is not passed on. */
+export const getIndications = createOperation<
+  IndicationsPage,
+  { page?: number; per?: number; signal?: AbortSignal } | void
+>('indications/getIndications', (arg, api) =>
+  pagedRequest<'indications', Indication>(api, {
+    path: '/indications',
+    name: 'indications',
+    arg: { page: arg?.page ?? 1, per: arg?.per ?? 25 },
+    failure: 'Ошибка при получении показаний',
+  }),
+);
+
+const SOMETHING_WRONG = 'Что-то пошло не так';
+const TOKEN_CHECK_FAILED = 'Ошибка проверки токена';
+
+async function post(api: OperationApi, path: string, body: unknown, token: string | null) {
+  const reply = await send(api.extra, {
+    method: 'POST',
+    path,
+    headers: { Authorization: `Bearer ${token}` },
+    body,
+  });
+  return { status: reply.status, body: await readJson(reply) };
+}
+
+/**
+ * Submits a reading. The reply's status decides: 200 accepted, 300 a question for the
+ * member (send again with `force` true to confirm), 422 refused; 401 with an expired
+ * signature refreshes the tokens and sends the identical request once more.
+ */
+export const createIndication = createOperation<
+  CreatedIndication,
+  CreateIndicationArg,
+  IndicationRejection
+>('indications/createIndication', async (arg, api) => {
+  const path = `/indications?force=${arg.force ? 'true' : 'false'}`;
+  let reply: { status: number; body: unknown };
+  let repeated = false;
+  try {
+    const used = tokensOf(api).token;
+    reply = await post(api, path, arg.indication, used);
+    if (reply.status === 401 && messageField(reply.body, 'error') === EXPIRED_SIGNATURE) {
+      if (tokensOf(api).token === used) await api.extra.refreshSession(api.dispatch);
+      reply = await post(api, path, arg.indication, tokensOf(api).token);
+      repeated = true;
+    }
+  } catch {
+    throw new Rejection({ message: SOMETHING_WRONG, type: 'error' });
+  }
+  const message = messageField(reply.body, 'msg');
+  switch (reply.status) {
+    case 200: {
+      const body = reply.body as { indication?: Indication } | null;
+      return { indication: body?.indication as Indication, message, type: 'success' };
+    }
+    case 300:
+      throw new Rejection({ message, type: 'info' });
+    case 422:
+      throw new Rejection({ message, type: 'error' });
+    default:
+      throw new Rejection({ message: repeated ? TOKEN_CHECK_FAILED : message, type: 'error' });
+  }
+});
