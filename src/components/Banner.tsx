@@ -1,0 +1,190 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Banner, Portal, Text, type ButtonProps } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../theme/AppTheme';
+
+/** One action button of a banner. */
+export interface BannerAction {
+  label: string;
+  onPress: () => void;
+  mode?: ButtonProps['mode'];
+  style?: StyleProp<ViewStyle>;
+  uppercase?: boolean;
+  labelStyle?: StyleProp<TextStyle>;
+}
+
+export interface BannerProps {
+  /** The banner is wanted: screens pass a flag or the message text itself. */
+  visible?: unknown;
+  /** The operation behind the message still runs: the banner waits. */
+  loading?: boolean;
+  message?: string | null;
+  /** "info", "success", anything else is an error. */
+  type?: string | null;
+  /** Runs after the default action "Ок". */
+  submitAction?: () => void;
+  /** Replace the default action when not empty. */
+  actions?: BannerAction[];
+}
+
+export const initialBannerProps: Required<BannerProps> = {
+  visible: false,
+  loading: false,
+  message: '',
+  type: '',
+  submitAction: () => undefined,
+  actions: [],
+};
+
+interface BannerContextValue {
+  bannerProps: Required<BannerProps>;
+  /** Merges the given fields into `bannerProps`; the others keep their values. */
+  setBanner: (props: BannerProps) => void;
+}
+
+const BannerContext = createContext<BannerContextValue | undefined>(undefined);
+
+export function BannerProvider({ children }: { children?: ReactNode }) {
+  const [bannerProps, setProps] = useState<Required<BannerProps>>(initialBannerProps);
+  const setBanner = useCallback((props: BannerProps) => {
+    setProps((current) => ({ ...current, ...props }) as Required<BannerProps>);
+  }, []);
+  const value = useMemo(() => ({ bannerProps, setBanner }), [bannerProps, setBanner]);
+  return <BannerContext.Provider value={value}>{children}</BannerContext.Provider>;
+}
+
+export function useBanner(): BannerContextValue {
+  const value = useContext(BannerContext);
+  if (!value) throw new Error('useBanner must be used within BannerProvider');
+  return value;
+}
+
+/** The colours of a banner by message type, as theme role names. */
+export function bannerRoles(type: string | null | undefined) {
+  if (type === 'info') {
+    return {
+      background: 'infoContainer',
+      text: 'onInfoContainer',
+      action: 'info',
+      label: 'onInfo',
+    } as const;
+  }
+  if (type === 'success') {
+    return {
+      background: 'primaryContainer',
+      text: 'onPrimaryContainer',
+      action: 'primary',
+      label: 'onPrimary',
+    } as const;
+  }
+  return {
+    background: 'errorContainer',
+    text: 'onErrorContainer',
+    action: 'error',
+    label: 'onError',
+  } as const;
+}
+
+export interface CustomBannerProps extends BannerProps {
+  /** Applied last, over the banner's own placement. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The banner view, drawn in the kit's top layer. It shows only after a change of
+ * `message`, `loading` or `visible` that leaves `visible` set, `loading` off and a message:
+ * every change first hides it, so each new message passes through a hidden state.
+ */
+export function CustomBanner({
+  visible = false,
+  loading = false,
+  message,
+  type,
+  actions = [],
+  submitAction = () => undefined,
+  style,
+}: CustomBannerProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [shown, setShown] = useState(false);
+  const [showNext, setShowNext] = useState(false);
+
+  // The hidden state is committed before the banner shows again, so that each new
+  // message visibly passes through it; hence state set from effects here.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setShown(false);
+    setShowNext(Boolean(visible) && !loading && Boolean(message));
+  }, [message, loading, visible]);
+
+  useEffect(() => {
+    if (showNext && !shown) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setShowNext(false);
+      setShown(true);
+    }
+  }, [showNext, shown]);
+
+  const roles = bannerRoles(type);
+  const colors = theme.colors;
+  const bannerActions =
+    actions.length > 0
+      ? actions
+      : [
+          {
+            label: 'Ок',
+            mode: 'contained' as const,
+            uppercase: false,
+            style: [styles.action, { backgroundColor: colors[roles.action] }],
+            labelStyle: { color: colors[roles.label] },
+            onPress: () => {
+              setShown(false);
+              submitAction();
+            },
+          },
+        ];
+
+  return (
+    <Portal>
+      <View
+        pointerEvents="box-none"
+        aria-hidden={!shown}
+        importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      >
+        <Banner
+          visible={shown}
+          actions={bannerActions}
+          elevation={2}
+          style={[
+            styles.banner,
+            {
+              marginTop: 10 + insets.top,
+              backgroundColor: colors[roles.background],
+              borderRadius: theme.roundness,
+            },
+            style,
+          ]}
+        >
+          <Text style={{ color: colors[roles.text], fontSize: theme.fontSize.medium }}>
+            {message ?? ''}
+          </Text>
+        </Banner>
+      </View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { marginLeft: 10, marginRight: 10 },
+  action: { marginHorizontal: 4 },
+});

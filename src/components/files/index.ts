@@ -1,0 +1,2 @@
+export { askStoragePermission } from './storagePermission';
+export { openFile, openFileWith, setFileOpener, useOpenFile } from './useOpenFile';

@@ -1,0 +1,59 @@
+import { createOperation, Rejection } from '../../api/frame';
+
+/** Storage key of the dark flag (JSON: true / false). */
+export const THEME_KEY = 'theme';
+/** Storage key of the colour scheme name (JSON text). */
+export const COLOR_SCHEME_KEY = 'colorScheme';
+
+const THEME_ERROR = 'theme error';
+const NOT_SET = 'not set';
+
+export interface ThemeChoice {
+  dark: boolean;
+  scheme: string;
+}
+
+export const getTheme = createOperation<ThemeChoice, void>(
+  'theme/getTheme',
+  async (_arg, { extra }) => {
+    try {
+      const { storage, device } = extra.platform;
+      const storedDark = await storage.getItem(THEME_KEY);
+      const storedScheme = await storage.getItem(COLOR_SCHEME_KEY);
+      const scheme: unknown = storedScheme ? JSON.parse(storedScheme) : 'default';
+      // The system preference counts only while the member has never chosen; the app
+      // starts this once, so the system scheme is read once at start.
+      const dark: unknown =
+        storedDark !== null ? JSON.parse(storedDark) : device.colorScheme() === 'dark';
+      // A stored value of another kind is as undecodable as broken JSON.
+      if (typeof dark !== 'boolean' || typeof scheme !== 'string') throw new Error('bad value');
+      return { dark, scheme };
+    } catch {
+      throw new Rejection(THEME_ERROR);
+    }
+  },
+);
+
+export const setTheme = createOperation<boolean, boolean>(
+  'theme/setTheme',
+  async (dark, { extra }) => {
+    try {
+      await extra.platform.storage.setItem(THEME_KEY, JSON.stringify(dark));
+      return dark;
+    } catch {
+      throw new Rejection(NOT_SET);
+    }
+  },
+);
+
+export const setColorScheme = createOperation<string, string>(
+  'theme/setColorScheme',
+  async (name, { extra }) => {
+    try {
+      await extra.platform.storage.setItem(COLOR_SCHEME_KEY, JSON.stringify(name));
+      return name;
+    } catch {
+      throw new Rejection(NOT_SET);
+    }
+  },
+);
