@@ -1,5 +1,7 @@
 import { createFetchHttp } from './http';
 import type {
+  DownloadRequest,
+  DownloadResult,
   Files,
   KeyValueStorage,
   LocalNotification,
@@ -29,9 +31,15 @@ export class MemoryStorage implements KeyValueStorage {
   }
 }
 
-/** Files in a Map of path → bytes; downloads go over real HTTP. */
+/**
+ * Files in a Map of path → bytes; downloads go over real HTTP. As on the phone, a body
+ * reaches its path only with status 200 and only once it has been read whole, so a refused
+ * or broken-off download leaves nothing at the path.
+ */
 export class MemoryFiles implements Files {
   readonly files = new Map<string, Uint8Array>();
+  /** Every download asked for, in order. */
+  readonly downloads: DownloadRequest[] = [];
   cacheDirectory() {
     return '/cache';
   }
@@ -44,19 +52,21 @@ export class MemoryFiles implements Files {
   async remove(path: string) {
     this.files.delete(path);
   }
-  async download({
-    url,
-    path,
-    headers,
-  }: {
-    url: string;
-    path: string;
-    headers: Record<string, string>;
-  }) {
+  /** Puts a file in place, as if downloaded earlier. */
+  write(path: string, content: string | Uint8Array = '') {
+    this.files.set(path, typeof content === 'string' ? new TextEncoder().encode(content) : content);
+  }
+  /** A file's content as text, or null. */
+  read(path: string): string | null {
+    const bytes = this.files.get(path);
+    return bytes ? new TextDecoder().decode(bytes) : null;
+  }
+  async download(request: DownloadRequest): Promise<DownloadResult> {
+    this.downloads.push(request);
     try {
-      const reply = await fetch(url, { headers });
+      const reply = await fetch(request.url, { headers: request.headers });
       const body = new Uint8Array(await reply.arrayBuffer());
-      if (reply.status === 200) this.files.set(path, body);
+      if (reply.status === 200) this.files.set(request.path, body);
       return { status: reply.status };
     } catch {
       return { status: 0 };

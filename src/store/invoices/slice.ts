@@ -1,13 +1,50 @@
 import { createSlice } from '@reduxjs/toolkit';
 
-// Placeholder until the slice's own fields and reactions arrive.
+import { mergePage } from '../../api/frame';
+import { fromKopecks, toKopecks } from '../plots/money';
+import { createInvoice, deleteInvoice, getInvoicePdf, getInvoices, payInvoice } from './operations';
+import type { Invoice } from './types';
+
+export type { Invoice, InvoicePdfResult } from './types';
+
 export interface InvoicesState {
+  invoices: Invoice[];
+  fetchingInvoices: boolean;
+  successInvoices: boolean;
+  errorInvoices: boolean;
   messageInvoices: string | null | undefined;
+  messageTypeInvoices: string;
+  fetchedInvoices: boolean;
 }
 
 export const initialInvoicesState: InvoicesState = {
+  invoices: [],
+  fetchingInvoices: false,
+  successInvoices: false,
+  errorInvoices: false,
   messageInvoices: '',
+  messageTypeInvoices: 'info',
+  fetchedInvoices: false,
 };
+
+/**
+ * An invoice after a payment of `amount` from the balance: `paid_amount` grows by the
+ * amount, counted in whole kopecks, and the invoice is "balance" when that reaches its
+ * `amount`, "partial" otherwise. An amount that does not read as a number leaves the
+ * invoice as it is (the next fetch brings the server's view).
+ */
+export function paidInvoice(invoice: Invoice, amount: unknown): Invoice {
+  const paid = toKopecks(amount);
+  if (paid === null) return invoice;
+  const before = invoice.paid_amount == null ? 0 : toKopecks(invoice.paid_amount);
+  if (before === null) return invoice;
+  const total = before + paid;
+  return {
+    ...invoice,
+    paid_amount: fromKopecks(total),
+    payment_source: total === toKopecks(invoice.amount) ? 'balance' : 'partial',
+  };
+}
 
 export const invoicesSlice = createSlice({
   name: 'invoices',
@@ -17,6 +54,66 @@ export const invoicesSlice = createSlice({
     resetMessageInvoices: (state) => {
       state.messageInvoices = initialInvoicesState.messageInvoices;
     },
+  },
+  extraReducers: (builder) => {
+    const busy = (state: InvoicesState) => {
+      state.fetchingInvoices = true;
+      state.successInvoices = false;
+      state.errorInvoices = false;
+    };
+    const failed = (state: InvoicesState, message: string | null | undefined) => {
+      state.fetchingInvoices = false;
+      state.errorInvoices = true;
+      state.messageInvoices = message;
+      state.messageTypeInvoices = 'error';
+    };
+    const done = (state: InvoicesState, message: string | null | undefined) => {
+      state.fetchingInvoices = false;
+      state.successInvoices = true;
+      state.errorInvoices = false;
+      state.messageInvoices = message;
+      state.messageTypeInvoices = 'success';
+    };
+    builder
+      // A list fetch never raises the busy flag; it only clears the message.
+      .addCase(getInvoices.pending, (state) => {
+        state.messageInvoices = '';
+        state.successInvoices = false;
+        state.errorInvoices = false;
+      })
+      .addCase(getInvoices.fulfilled, (state, { payload }) => {
+        done(state, '');
+        state.invoices = mergePage(state.invoices, payload.invoices, payload.page);
+        state.fetchedInvoices = payload.fetched;
+      })
+      .addCase(getInvoices.rejected, (state, { payload }) => failed(state, payload))
+      .addCase(createInvoice.pending, busy)
+      .addCase(createInvoice.fulfilled, (state, { payload }) => {
+        done(state, payload.message);
+        state.invoices.unshift(payload.invoice);
+      })
+      .addCase(createInvoice.rejected, (state, { payload }) => failed(state, payload))
+      .addCase(deleteInvoice.pending, busy)
+      .addCase(deleteInvoice.fulfilled, (state, { payload }) => {
+        done(state, payload.message);
+        state.invoices = state.invoices.filter((invoice) => invoice.id !== payload.id);
+      })
+      .addCase(deleteInvoice.rejected, (state, { payload }) => failed(state, payload))
+      .addCase(payInvoice.pending, (state) => {
+        busy(state);
+        state.messageInvoices = '';
+      })
+      .addCase(payInvoice.fulfilled, (state, { payload }) => {
+        done(state, payload.message);
+        state.invoices = state.invoices.map((invoice) =>
+          invoice.id === payload.id ? paidInvoice(invoice, payload.amount) : invoice,
+        );
+      })
+      .addCase(payInvoice.rejected, (state, { payload }) => failed(state, payload))
+      .addCase(getInvoicePdf.pending, busy)
+      // The outcome is announced by the caller, not stored.
+      .addCase(getInvoicePdf.fulfilled, (state) => done(state, ''))
+      .addCase(getInvoicePdf.rejected, (state) => failed(state, ''));
   },
 });
 

@@ -1,12 +1,28 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-// Placeholder until the slice's own fields and reactions arrive.
+import { getPlots } from './operations';
+import { roundRoubles } from './money';
+import type { Plot } from './types';
+
+export type { Plot, PlotUser } from './types';
+
 export interface PlotsState {
+  /** The acting role's plot; absent after a fetch whose reply held no plot. */
+  plots: Plot | undefined;
+  fetchingPlots: boolean;
+  successPlots: boolean;
+  errorPlots: boolean;
   messagePlots: string | null | undefined;
+  messageTypePlots: string;
 }
 
 export const initialPlotsState: PlotsState = {
+  plots: {},
+  fetchingPlots: false,
+  successPlots: false,
+  errorPlots: false,
   messagePlots: '',
+  messageTypePlots: 'info',
 };
 
 export const plotsSlice = createSlice({
@@ -17,8 +33,40 @@ export const plotsSlice = createSlice({
     resetMessagePlots: (state) => {
       state.messagePlots = initialPlotsState.messagePlots;
     },
+    /**
+     * Sets the held plot's balance (roubles). The value is kept rounded to whole kopecks,
+     * so a difference such as 1000.3 − 500.1 is held as 500.2; a value that is not a
+     * number changes nothing, and so does a missing plot record.
+     */
+    updateBalance: (state, action: PayloadAction<number>) => {
+      const balance = roundRoubles(action.payload);
+      if (!state.plots || balance === null || typeof action.payload !== 'number') return;
+      state.plots.balance = balance;
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(getPlots.pending, (state) => {
+        state.fetchingPlots = true;
+        state.successPlots = false;
+        state.errorPlots = false;
+      })
+      .addCase(getPlots.fulfilled, (state, action) => {
+        state.fetchingPlots = false;
+        state.successPlots = true;
+        state.plots = action.payload;
+        state.errorPlots = false;
+        state.messagePlots = '';
+        state.messageTypePlots = 'success';
+      })
+      .addCase(getPlots.rejected, (state, action) => {
+        state.fetchingPlots = false;
+        state.errorPlots = true;
+        state.messagePlots = action.payload;
+        state.messageTypePlots = 'error';
+      });
   },
 });
 
-export const { resetPlots, resetMessagePlots } = plotsSlice.actions;
+export const { resetPlots, resetMessagePlots, updateBalance } = plotsSlice.actions;
 export const plotsSelector = (state: { plots: PlotsState }) => state.plots;

@@ -1,0 +1,149 @@
+import {
+  authorizedRequest,
+  createOperation,
+  pagedRequest,
+  Rejection,
+  tokensOf,
+  type PageArg,
+} from '../../api/frame';
+import { askStoragePermission } from '../../components/files/storagePermission';
+import { openFileWith } from '../../components/files/useOpenFile';
+import { joinPath, safeFileName, withPathLock } from '../../platform/paths';
+import type { Invoice, InvoicePdfResult } from './types';
+
+const INVOICES_FAILED = 'Не удалось получить счета';
+const SOMETHING_WRONG = 'Что-то пошло не так';
+const PAY_FAILED = 'Ошибка оплаты показания';
+const QR_FAILED = 'Не удалось получить QR-код для оплаты';
+const QR_DENIED =
+  'Не удалось загрузить QR-код. Отказано в доступе к хранилищу, проверьте разрешения приложения.';
+const QR_SAVED =
+  'QR-код для оплаты сохранен в галерею. Используйте его для оплаты в приложении вашего банка';
+
+type Signal = { signal?: AbortSignal };
+
+/** An id as one path segment of a server address. */
+const segment = (id: unknown) => encodeURIComponent(String(id));
+
+/** One page of invoices: GET /invoices.json?page=&per=. */
+export const getInvoices = createOperation<
+  { invoices: Invoice[]; page: number; fetched: boolean },
+  PageArg
+>('invoices/getInvoices', (arg, api) =>
+  pagedRequest<'invoices', Invoice>(api, {
+    path: '/invoices.json',
+    name: 'invoices',
+    arg,
+    failure: INVOICES_FAILED,
+  }),
+);
+
+/** Creates an invoice (the top-up dialog's); the body is `invoice` as given. */
+export const createInvoice = createOperation<
+  { invoice: Invoice; message: string | undefined },
+  { invoice: unknown } & Signal
+>('invoices/createInvoice', (arg, api) =>
+  authorizedRequest(api, {
+    method: 'POST',
+    path: '/invoices',
+    body: arg.invoice,
+    rejectField: 'msg',
+    failure: SOMETHING_WRONG,
+    result: (body) => {
+      const reply = body as { invoice?: Invoice; msg?: string } | null;
+      if (!reply || typeof reply !== 'object' || !reply.invoice) {
+        throw new Rejection(SOMETHING_WRONG);
+      }
+      return { invoice: reply.invoice, message: reply.msg };
+    },
+  }),
+);
+
+export const deleteInvoice = createOperation<
+  { message: string | undefined; id: Invoice['id'] },
+  { id: Invoice['id'] } & Signal
+>('invoices/deleteInvoice', (arg, api) =>
+  authorizedRequest(api, {
+    method: 'DELETE',
+    path: `/invoices/${segment(arg.id)}`,
+    failure: SOMETHING_WRONG,
+    result: (body) => ({ message: (body as { msg?: string } | null)?.msg, id: arg.id }),
+  }),
+);
+
+/**
+ * Pays an invoice, wholly or in part, from the balance. The amount (a number or the typed
+ * text) travels as one query value, encoded, so typed text cannot add parameters.
+ */
+export const payInvoice = createOperation<
+  { id: Invoice['id']; amount: number | string; message: string | undefined },
+  { id: Invoice['id']; amount: number | string } & Signal
+>('invoices/payInvoice', (arg, api) =>
+  authorizedRequest(api, {
+    method: 'POST',
+    path: `/invoices/${segment(arg.id)}/balance_pay?amount=${encodeURIComponent(String(arg.amount))}`,
+    rejectField: 'msg',
+    failure: PAY_FAILED,
+    result: (body) => ({
+      id: arg.id,
+      amount: arg.amount,
+      message: (body as { msg?: string } | null)?.msg,
+    }),
+  }),
+);
+
+/** The local file of an invoice's QR code: "счет-№<id>.png" in the cache directory. */
+export function invoiceQrPath(cacheDirectory: string, id: unknown): string {
+  return joinPath(cacheDirectory, safeFileName(`счет-№${id}.png`));
+}
+
+/**
+ * The payment QR code of an invoice. A code already in the cache is opened; otherwise it
+ * is downloaded (one token refresh on 401), saved to the gallery and kept in the cache.
+ * The download lands at its path only on status 200, so a refusal leaves no file; a
+ * second request while the first still downloads waits for it and then opens the file.
+ */
+export const getInvoicePdf = createOperation<InvoicePdfResult, { id: Invoice['id'] }>(
+  'invoices/getInvoicePdf',
+  async (arg, api) => {
+    const { platform, dataUrl } = api.extra;
+    const { files, permissions } = platform;
+    try {
+      const path = invoiceQrPath(files.cacheDirectory(), arg.id);
+      return await withPathLock(files, path, async (): Promise<InvoicePdfResult> => {
+        if (await files.exists(path)) {
+          void openFileWith(platform.fileOpener, path, 'image/png');
+          return { msg: '', filePath: undefined, status: '' };
+        }
+        if (!(await askStoragePermission(permissions)))
+          return { msg: QR_DENIED, filePath: undefined, status: 'error' };
+
+        const download = (token: string | null) =>
+          files.download({
+            url: `${dataUrl}/invoices/${segment(arg.id)}.png`,
+            path,
+            headers: {
+              Accept: 'application/png',
+              'Content-Type': 'application/png',
+              Authorization: `Bearer ${token}`,
+            },
+          });
+        let { status } = await download(tokensOf(api).token);
+        if (status === 401) {
+          await api.extra.refreshSession(api.dispatch);
+          ({ status } = await download(tokensOf(api).token));
+        }
+        if (status === 0) throw new Error('download broken off');
+        if (status !== 200) {
+          await files.remove(path).catch(() => undefined);
+          throw new Rejection(QR_FAILED);
+        }
+        platform.gallery.saveImage(path).catch(() => undefined);
+        return { msg: QR_SAVED, filePath: path, status: 'success' };
+      });
+    } catch (error) {
+      if (error instanceof Rejection) throw error;
+      throw new Rejection(SOMETHING_WRONG);
+    }
+  },
+);
