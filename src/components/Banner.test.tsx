@@ -123,7 +123,7 @@ describe('banner holder', () => {
     });
   });
 
-  test.each([
+  test.each<[string, () => unknown, string]>([
     ['useBanner', () => useBanner(), 'useBanner must be used within BannerProvider'],
     ['useLoading', () => useLoading(), 'useLoading must be used within LoadingProvider'],
   ])('%s fails outside its provider', (_name, hook, message) => {
