@@ -1,0 +1,78 @@
+import { getNotifications, type Notification } from './operations';
+import { unreadCount } from './slice';
+import { expectReaction, offlineStore, signedInScripted } from '../../test/data-helpers';
+
+const n = (id: number, read = false): Notification => ({ id, text: `Уведомление ${id}`, read });
+const arg = { page: 1, per: 25 };
+const loaded = getNotifications.fulfilled([n(1), n(2, true)], 'r', arg);
+const failed = getNotifications.rejected(null, 'r', arg, 'Сбой');
+
+describe('notifications slice', () => {
+  test.each([
+    [
+      'pending',
+      [failed],
+      getNotifications.pending('r', arg),
+      { fetchingNotifications: true, successNotifications: false, errorNotifications: false },
+    ],
+    [
+      'fulfilled replaces the list, also for page 2',
+      [loaded, failed],
+      getNotifications.fulfilled([n(3)], 'r', { page: 2, per: 25 }),
+      {
+        fetchingNotifications: false,
+        successNotifications: true,
+        errorNotifications: false,
+        notifications: [n(3)],
+        messageNotifications: '',
+      },
+    ],
+    [
+      'rejected keeps the list',
+      [loaded],
+      failed,
+      { fetchingNotifications: false, errorNotifications: true, messageNotifications: 'Сбой' },
+    ],
+  ])('%s', (_name, before, action, changes) =>
+    expectReaction('notifications', before, action, changes),
+  );
+
+  test('unreadCount counts the records whose read is false', () => {
+    const store = offlineStore();
+    store.dispatch(getNotifications.fulfilled([n(1), n(2, true), n(3)], 'r', arg));
+    expect(unreadCount(store.getState())).toBe(2);
+  });
+});
+
+describe('notifications service (scripted server)', () => {
+  let ctx: Awaited<ReturnType<typeof signedInScripted>> | undefined;
+  afterEach(async () => {
+    await ctx?.server.close();
+    ctx = undefined;
+  });
+
+  test('page 2 still asks for the whole list; an expired signature is refreshed once', async () => {
+    ctx = await signedInScripted((request) =>
+      request.url.startsWith('/notifications') && request.headers.authorization === 'Bearer A2'
+        ? { status: 200, body: [n(1), n(2)] }
+        : undefined,
+    );
+    ctx.server.expire();
+    const done = await ctx.store.dispatch(getNotifications({ page: 2, per: 1 }));
+    expect(done.payload).toEqual([n(1), n(2)]);
+    const sent = ctx.server.requests.filter((q) => q.url.startsWith('/notifications'));
+    expect(sent.map((q) => q.url)).toEqual(['/notifications', '/notifications']);
+    expect(ctx.server.count('/users/refresh.json')).toBe(1);
+  });
+
+  test.each([
+    ['a refusal gives its error', { status: 500, body: { error: 'Сбой' } }, 'Сбой'],
+    ['no reply', { drop: true }, 'Не удалось получить уведомления'],
+    ['a body that is not a list', { status: 200, body: 'null' }, 'Не удалось получить уведомления'],
+  ])('%s', async (_name, reply, message) => {
+    ctx = await signedInScripted((request) =>
+      request.url === '/notifications' ? reply : undefined,
+    );
+    expect((await ctx.store.dispatch(getNotifications())).payload).toBe(message);
+  });
+});

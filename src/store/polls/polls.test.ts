@@ -1,0 +1,252 @@
+import { buildVotes, getPolls, setPoll, type Poll } from './operations';
+import { resetVotes, setVote } from './slice';
+import { expectReaction, replay, signedInScripted } from '../../test/data-helpers';
+import type { Scripted } from '../../test/scripted-server';
+
+const poll: Poll = {
+  id: 5,
+  title: 'Ремонт дороги',
+  active: true,
+  result_published_at: null,
+  questions: [
+    { id: 1, question: 'Согласны?', variants: ['Да', 'Нет'] },
+    { id: 2, question: 'Когда?', variants: ['Весной', 'Летом'] },
+    { id: 3, question: 'Сколько?', variants: ['100', '200'] },
+  ],
+};
+const voted: Poll = {
+  ...poll,
+  questions: poll.questions!.map((q, i) => (i === 1 ? { ...q, vote: 'Летом' } : q)),
+};
+const votes = buildVotes(poll);
+const voteArg = { id: 5, votes };
+const loaded = getPolls.fulfilled(poll, 'r', undefined);
+const voteRefused = setPoll.rejected(null, 'r', voteArg, 'Голосование закрыто');
+const accepted = setPoll.fulfilled('Голос принят', 'r', voteArg);
+
+const votesOf = (state: { polls: Poll | null }) => state.polls?.questions?.map((q) => q.vote);
+
+describe('polls slice', () => {
+  test.each([
+    [
+      'getPolls pending',
+      [voteRefused],
+      getPolls.pending('r', undefined),
+      { fetchingPolls: true, successPolls: false, errorPolls: false },
+    ],
+    [
+      'getPolls fulfilled without answers',
+      [voteRefused],
+      loaded,
+      {
+        fetchingPolls: false,
+        successPolls: true,
+        errorPolls: false,
+        polls: poll,
+        votePoll: false,
+        messagePolls: '',
+      },
+    ],
+    [
+      'getPolls fulfilled with one answer',
+      [],
+      getPolls.fulfilled(voted, 'r', undefined),
+      { successPolls: true, polls: voted, votePoll: true },
+    ],
+    [
+      'getPolls rejected drops the poll, keeps the message type',
+      [loaded, accepted],
+      getPolls.rejected(null, 'r', undefined, undefined),
+      { fetchingPolls: false, errorPolls: true, polls: null, messagePolls: undefined },
+    ],
+    [
+      'setPoll pending',
+      [loaded, voteRefused],
+      setPoll.pending('r', voteArg),
+      { messagePolls: '', fetchingPolls: true, successPolls: false, errorPolls: false },
+    ],
+    [
+      'setPoll fulfilled',
+      [loaded, voteRefused],
+      accepted,
+      {
+        fetchingPolls: false,
+        successPolls: true,
+        errorPolls: false,
+        messagePolls: 'Голос принят',
+        votePoll: true,
+        messageTypePolls: 'success',
+      },
+    ],
+    [
+      'setPoll rejected',
+      [loaded, accepted],
+      voteRefused,
+      {
+        fetchingPolls: false,
+        errorPolls: true,
+        messagePolls: 'Голосование закрыто',
+        messageTypePolls: 'error',
+      },
+    ],
+  ])('%s', (_name, before, action, changes) => expectReaction('polls', before, action, changes));
+
+  test.each([
+    [
+      'a known question gets the answer',
+      setVote({ id: 2, value: 'Весной' }),
+      [undefined, 'Весной', undefined],
+    ],
+    [
+      'an unknown question changes nothing',
+      setVote({ id: 42, value: 'Да' }),
+      [undefined, undefined, undefined],
+    ],
+  ])('setVote: %s', (_name, action, expected) => {
+    expect(votesOf(replay('polls', [loaded, action]))).toEqual(expected);
+  });
+
+  test('resetVotes before a vote clears every answer, after a vote changes nothing', () => {
+    const answer = setVote({ id: 1, value: 'Да' });
+    expect(votesOf(replay('polls', [loaded, answer, resetVotes()]))).toEqual([null, null, null]);
+    expect(votesOf(replay('polls', [loaded, answer, accepted, resetVotes()]))).toEqual([
+      'Да',
+      undefined,
+      undefined,
+    ]);
+    // A poll loaded with an answer counts as voted.
+    expect(
+      votesOf(replay('polls', [getPolls.fulfilled(voted, 'r', undefined), resetVotes()])),
+    ).toEqual([undefined, 'Летом', undefined]);
+    expect(replay('polls', [resetVotes()]).polls).toBeNull();
+  });
+
+  test('the vote body: one element per question; unanswered without answer, cleared as null', () => {
+    const answered = replay('polls', [loaded, setVote({ id: 3, value: '200' })]).polls!;
+    expect(buildVotes(answered)).toEqual({
+      votes: [
+        { poll_question_id: 1 },
+        { poll_question_id: 2 },
+        { poll_question_id: 3, answer: '200' },
+      ],
+    });
+    const cleared = replay('polls', [
+      loaded,
+      setVote({ id: 3, value: '200' }),
+      resetVotes(),
+    ]).polls!;
+    expect(buildVotes(cleared).votes.map((v) => v.answer)).toEqual([null, null, null]);
+  });
+});
+
+describe('polls service (scripted server)', () => {
+  let ctx: Awaited<ReturnType<typeof signedInScripted>> | undefined;
+  afterEach(async () => {
+    await ctx?.server.close();
+    ctx = undefined;
+  });
+
+  test.each([
+    [
+      'the first poll of the list',
+      { status: 200, body: [poll, { ...poll, id: 4 }] },
+      'fulfilled',
+      poll,
+    ],
+    ['an empty list: no poll, no message', { status: 200, body: [] }, 'rejected', undefined],
+    [
+      'a refusal gives its error',
+      { status: 403, body: { error: 'Нет', msg: 'x' } },
+      'rejected',
+      'Нет',
+    ],
+    ['no reply', { drop: true }, 'rejected', 'Не удалось получить голосование'],
+    [
+      'a list of no records',
+      { status: 200, body: [null] },
+      'rejected',
+      'Не удалось получить голосование',
+    ],
+  ])('getPolls: %s', async (_name, reply, phase, payload) => {
+    ctx = await signedInScripted((request) => (request.url === '/polls' ? reply : undefined));
+    ctx.store.dispatch(loaded);
+    const done = await ctx.store.dispatch(getPolls());
+    expect([done.type, done.payload]).toEqual([`polls/getPolls/${phase}`, payload]);
+    if (phase === 'rejected') {
+      expect(ctx.store.getState().polls).toMatchObject({ polls: null, errorPolls: true });
+    }
+  });
+
+  test('getPolls on an expired signature refreshes once; an empty list still means no poll', async () => {
+    ctx = await signedInScripted((request) =>
+      request.url === '/polls' && request.headers.authorization === 'Bearer A2'
+        ? { status: 200, body: [] }
+        : undefined,
+    );
+    ctx.server.expire();
+    const done = await ctx.store.dispatch(getPolls());
+    expect([done.type, done.payload]).toEqual(['polls/getPolls/rejected', undefined]);
+    expect(ctx.server.count('/polls')).toBe(2);
+    expect(ctx.store.getState().polls.messagePolls).toBeUndefined();
+  });
+
+  test('setPoll posts the body to the poll and gives the msg', async () => {
+    ctx = await signedInScripted((request) =>
+      request.url === '/polls/5/vote' ? { status: 200, body: { msg: 'Голос принят' } } : undefined,
+    );
+    const done = await ctx.store.dispatch(setPoll(voteArg));
+    expect(done.payload).toBe('Голос принят');
+    const sent = ctx.server.requests.at(-1)!;
+    expect([sent.method, JSON.parse(sent.body)]).toEqual(['POST', votes]);
+  });
+
+  test.each([
+    [
+      'a refusal gives its msg, not its error',
+      { status: 422, body: { error: 'e', msg: 'Уже голосовали' } },
+      'Уже голосовали',
+    ],
+    ['no reply', { drop: true }, 'Не удалось получить проголосовать'],
+  ])('setPoll: %s', async (_name, reply, message) => {
+    ctx = await signedInScripted((request) =>
+      request.url === '/polls/5/vote' ? reply : undefined,
+    );
+    expect((await ctx.store.dispatch(setPoll(voteArg))).payload).toBe(message);
+  });
+
+  test.each([
+    ['accepted gives its msg', { status: 200, body: { msg: 'Голос принят' } }, 'Голос принят'],
+    ['refused gives an empty message', { status: 422, body: { msg: 'Уже голосовали' } }, ''],
+  ])(
+    'setPoll on an expired signature: one refresh, the repeat %s',
+    async (_name, repeat, message) => {
+      ctx = await signedInScripted((request) =>
+        request.url === '/polls/5/vote' && request.headers.authorization === 'Bearer A2'
+          ? (repeat as Scripted)
+          : undefined,
+      );
+      ctx.server.expire();
+      expect((await ctx.store.dispatch(setPoll(voteArg))).payload).toBe(message);
+      const sent = ctx.server.requests.filter((q) => q.url === '/polls/5/vote');
+      expect(sent.map((q) => q.body)).toEqual([JSON.stringify(votes), JSON.stringify(votes)]);
+      expect(ctx.server.count('/users/refresh.json')).toBe(1);
+    },
+  );
+
+  test('setPoll passes its token on: a cancelled vote ends with the own text', async () => {
+    const controller = new AbortController();
+    ctx = await signedInScripted((request) => {
+      if (request.url !== '/polls/5/vote') return undefined;
+      controller.abort();
+      return { status: 200, body: { msg: 'поздно' }, delayMs: 1000 };
+    });
+    const done = await ctx.store.dispatch(setPoll({ ...voteArg, signal: controller.signal }));
+    expect(done.payload).toBe('Не удалось получить проголосовать');
+  });
+
+  test('the poll id is one path segment', async () => {
+    ctx = await signedInScripted(() => ({ status: 200, body: { msg: 'ok' } }));
+    await ctx.store.dispatch(setPoll({ id: '5/../../users', votes }));
+    expect(ctx.server.requests.at(-1)!.url).toBe('/polls/5%2F..%2F..%2Fusers/vote');
+  });
+});
