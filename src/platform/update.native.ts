@@ -11,6 +11,7 @@ type InAppUpdates = Pick<typeof import('expo-in-app-updates'), 'checkAndStartUpd
  */
 function loadInAppUpdates(): InAppUpdates | null {
   try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
     return require('expo-in-app-updates') as InAppUpdates;
   } catch {
     return null;

@@ -1,0 +1,30 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { useAppTheme } from '../../theme/AppTheme';
+import { AuthRoutes, type AuthStackParamList } from '../main/routes';
+import { AuthHeader } from './AuthHeader';
+import { ResetPW } from './ResetPW';
+import { SignIn } from './SignIn';
+
+const Stack = createNativeStackNavigator<AuthStackParamList>();
+
+/** The authentication stack: "SignIn" first, then "ResetPW", both under the logo header. */
+export function AuthScreens() {
+  const theme = useAppTheme();
+  return (
+    <Stack.Navigator
+      initialRouteName={AuthRoutes.SignIn}
+      screenOptions={{
+        title: '',
+        header: (props) => <AuthHeader {...props} />,
+        headerShadowVisible: false,
+        headerBackButtonDisplayMode: 'minimal',
+        headerTintColor: theme.colors.onBackground,
+        contentStyle: { backgroundColor: theme.colors.background },
+      }}
+    >
+      <Stack.Screen name={AuthRoutes.SignIn} component={SignIn} />
+      <Stack.Screen name={AuthRoutes.ResetPW} component={ResetPW} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,142 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Surface, Text, TextInput } from 'react-native-paper';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { resetPassword } from '../../api/user/operations';
+import { resetMessageUser, userSelector } from '../../api/user/slice';
+import type { AppDispatch } from '../../app/store';
+import { useBanner } from '../../components/Banner';
+import { Btn } from '../../components/form/Btn';
+import { CustomInput } from '../../components/form/CustomInput';
+import { LoginSwitch } from '../../components/form/LoginSwitch';
+import { useAppTheme } from '../../theme/AppTheme';
+import type { AuthStackParamList } from '../main/routes';
+import { AuthPage } from './AuthPage';
+import { loginFieldOf } from './loginField';
+
+const TITLE = 'Восстановление';
+const EXPLANATION = 'Укажите свой логин, вам будет отправлена ссылка для смены пароля';
+
+/** The password reset screen: asks the server to send a password-change link. */
+export function ResetPW() {
+  const dispatch = useDispatch<AppDispatch>();
+  const navigation = useNavigation<NavigationProp<AuthStackParamList>>();
+  const theme = useAppTheme();
+  const { setBanner } = useBanner();
+  const { fetchingUser, successUser, errorUser, messageUser, messageTypeUser } =
+    useSelector(userSelector);
+
+  const [login, setLogin] = useState('');
+  const [email, setEmail] = useState(false);
+  const [error, setError] = useState(errorUser);
+
+  // Every change of the outcome empties the field and brings the kind back to phone;
+  // every start or end of a request sets the error mark from the slice.
+  const [seen, setSeen] = useState({ successUser, fetchingUser });
+  if (seen.successUser !== successUser) {
+    setSeen((current) => ({ ...current, successUser }));
+    setLogin('');
+    setEmail(false);
+  }
+  if (seen.fetchingUser !== fetchingUser) {
+    setSeen((current) => ({ ...current, fetchingUser }));
+    setError(errorUser);
+  }
+
+  // On opening and whenever a request starts or ends: the banner.
+  useEffect(() => {
+    setBanner({
+      visible: messageUser,
+      loading: fetchingUser,
+      type: messageTypeUser,
+      message: messageUser,
+      submitAction: () => dispatch(resetMessageUser()),
+    });
+    // Only a change of `fetchingUser` counts; the other fields change together with it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [fetchingUser]);
+
+  const send = async () => {
+    // A cancellation token that this screen never triggers.
+    const { signal } = new AbortController();
+    await dispatch(resetPassword({ loginToReset: { user: { login } }, signal }));
+    setLogin('');
+  };
+
+  const field = loginFieldOf(email, 'reset');
+
+  return (
+    <AuthPage>
+      <Surface
+        elevation={2}
+        style={[
+          styles.panel,
+          { backgroundColor: theme.colors.surface, borderRadius: theme.roundness },
+        ]}
+        accessible
+        accessibilityRole="text"
+        accessibilityLabel={TITLE}
+        accessibilityHint={EXPLANATION}
+      >
+        <Text style={[styles.title, { color: theme.colors.onSurface }]}>{TITLE}</Text>
+        <Text style={{ color: theme.colors.onSurface, fontSize: theme.fontSize.medium }}>
+          {EXPLANATION}
+        </Text>
+      </Surface>
+      <LoginSwitch type={email} setType={setEmail} />
+      <CustomInput
+        title="Логин"
+        testID="reset-login"
+        value={login}
+        onChangeText={(value) => {
+          setError(false);
+          setLogin(value);
+        }}
+        onSubmitEditing={() => void send()}
+        placeholder={field.placeholder}
+        keyboardType={field.keyboardType}
+        autoComplete={field.autoComplete}
+        textContentType={field.textContentType}
+        error={error}
+        returnKeyType="send"
+        right={
+          <TextInput.Icon
+            icon={field.icon}
+            accessibilityLabel={field.switchLabel}
+            onPress={() => setEmail(!email)}
+          />
+        }
+        style={styles.field}
+      />
+      <Btn
+        title="Отправить"
+        mode="contained"
+        compact
+        loading={fetchingUser}
+        accessibilityHint="Отправить ссылку для смены пароля"
+        onPress={() => void send()}
+        style={styles.submit}
+      />
+      <Btn
+        title="Войти"
+        mode="text"
+        accessibilityHint="Вернуться на экран авторизации"
+        onPress={() => {
+          setError(false);
+          navigation.navigate('SignIn');
+        }}
+        style={styles.back}
+      />
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { padding: 16, marginBottom: 16 },
+  title: { fontWeight: 'bold', fontSize: 18, marginBottom: 8 },
+  field: { marginTop: 8 },
+  submit: { marginTop: 16 },
+  back: { marginTop: 8 },
+});

@@ -1,0 +1,166 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Checkbox, TextInput } from 'react-native-paper';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { signIn } from '../../api/auth/operations';
+import { authSelector, resetMessageAuth } from '../../api/auth/slice';
+import type { AppDispatch } from '../../app/store';
+import { useBanner } from '../../components/Banner';
+import { Btn } from '../../components/form/Btn';
+import { CustomInput, type CustomInputHandle } from '../../components/form/CustomInput';
+import { LoginSwitch } from '../../components/form/LoginSwitch';
+import { useAppTheme } from '../../theme/AppTheme';
+import type { AuthStackParamList } from '../main/routes';
+import { AuthPage } from './AuthPage';
+import { loginFieldOf } from './loginField';
+
+const EMPTY = { login: '', password: '' };
+
+/** The sign-in screen: login (phone or e-mail), password, "Запомнить меня". */
+export function SignIn() {
+  const dispatch = useDispatch<AppDispatch>();
+  const navigation = useNavigation<NavigationProp<AuthStackParamList>>();
+  const theme = useAppTheme();
+  const { setBanner } = useBanner();
+  const { fetchingAuth, successAuth, errorAuth, messageAuth, messageTypeAuth } =
+    useSelector(authSelector);
+
+  const [credentials, setCredentials] = useState(EMPTY);
+  const [secure, setSecure] = useState(true);
+  const [email, setEmail] = useState(false);
+  const [error, setError] = useState(errorAuth);
+  const [remember, setRemember] = useState(false);
+  const password = useRef<CustomInputHandle>(null);
+
+  // Every change of the sign-in outcome empties the form; every start or end of a
+  // sign-in (or of its message) sets the error mark from the slice.
+  const [seen, setSeen] = useState({ successAuth, fetchingAuth, messageAuth });
+  if (seen.successAuth !== successAuth) {
+    setSeen((current) => ({ ...current, successAuth }));
+    setCredentials(EMPTY);
+    setRemember(false);
+  }
+  if (seen.fetchingAuth !== fetchingAuth || seen.messageAuth !== messageAuth) {
+    setSeen((current) => ({ ...current, fetchingAuth, messageAuth }));
+    setError(errorAuth);
+  }
+
+  // The banner follows the sign-in: hidden while it runs, its message once it has ended.
+  useEffect(() => {
+    setBanner({
+      visible: typeof messageAuth === 'string' && messageAuth.length > 0,
+      loading: fetchingAuth,
+      type: messageTypeAuth,
+      message: messageAuth,
+      submitAction: () => dispatch(resetMessageAuth()),
+    });
+    // Only these two changes count; the other fields change together with them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [fetchingAuth, messageAuth]);
+
+  const submit = () => {
+    void dispatch(
+      signIn({
+        userData: { user: { login: credentials.login, password: credentials.password } },
+        remember,
+      }),
+    );
+  };
+
+  const field = loginFieldOf(email, 'signIn');
+
+  return (
+    <AuthPage>
+      <LoginSwitch type={email} setType={setEmail} />
+      <CustomInput
+        title="Логин"
+        testID="signin-login"
+        value={credentials.login}
+        onChangeText={(login) => {
+          setError(false);
+          setCredentials((current) => ({ ...current, login }));
+        }}
+        onSubmitEditing={() => password.current?.focus()}
+        placeholder={field.placeholder}
+        keyboardType={field.keyboardType}
+        autoComplete={field.autoComplete}
+        textContentType={field.textContentType}
+        editable={!fetchingAuth}
+        error={error}
+        returnKeyType="next"
+        submitBehavior="submit"
+        right={
+          <TextInput.Icon
+            icon={field.icon}
+            accessibilityLabel={field.switchLabel}
+            onPress={() => setEmail(!email)}
+          />
+        }
+        style={styles.field}
+      />
+      <CustomInput
+        ref={password}
+        title="Пароль"
+        testID="signin-password"
+        value={credentials.password}
+        onChangeText={(value) => {
+          setError(false);
+          setCredentials((current) => ({ ...current, password: value }));
+        }}
+        onSubmitEditing={submit}
+        placeholder="Введите пароль"
+        secureTextEntry={secure}
+        autoComplete="password"
+        textContentType="password"
+        editable={!fetchingAuth}
+        error={error}
+        returnKeyType="go"
+        right={
+          <TextInput.Icon
+            icon={secure ? 'eye-off' : 'eye'}
+            accessibilityLabel={secure ? 'Показать пароль' : 'Скрыть пароль'}
+            onPress={() => setSecure(!secure)}
+          />
+        }
+        style={styles.field}
+      />
+      <Checkbox.Item
+        label="Запомнить меня"
+        accessibilityLabel="Запомнить меня"
+        status={remember ? 'checked' : 'unchecked'}
+        onPress={() => setRemember(!remember)}
+        position="leading"
+        mode="android"
+        color={theme.colors.primary}
+        labelStyle={[styles.checkLabel, { color: theme.colors.onBackground }]}
+        style={styles.check}
+      />
+      <Btn
+        title="Войти"
+        mode="contained"
+        loading={fetchingAuth}
+        onPress={submit}
+        style={styles.submit}
+      />
+      <Btn
+        title="Забыли пароль?"
+        mode="text"
+        onPress={() => {
+          setError(false);
+          navigation.navigate('ResetPW');
+        }}
+        style={styles.forgot}
+      />
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: 8 },
+  check: { paddingHorizontal: 0, marginTop: 4 },
+  checkLabel: { textAlign: 'left' },
+  submit: { marginTop: 8 },
+  forgot: { marginTop: 8 },
+});
