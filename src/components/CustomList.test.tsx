@@ -1,0 +1,228 @@
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { FlatList, RefreshControl, Text } from 'react-native';
+
+import { CustomList, type CustomListProps } from './CustomList';
+import { withApp } from './testing';
+import { useSortableData, type FilterQuery } from './useSortableData';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+interface Row {
+  id: number;
+  date?: string;
+  amount?: number | string;
+  kind?: { text: string };
+  status?: string;
+  note?: string;
+}
+
+const rows: Row[] = [
+  { id: 1, date: '2024-03-01T10:00:00+03:00', amount: 300, kind: { text: 'вода' }, status: 'paid' },
+  {
+    id: 2,
+    date: '2024-05-01T10:00:00+03:00',
+    amount: '50.5',
+    kind: { text: 'Электричество' },
+    status: 'unpaid',
+    note: 'Счёт ЗА Май',
+  },
+  {
+    id: 3,
+    date: '2024-01-01T10:00:00+03:00',
+    amount: 1000,
+    kind: { text: 'Взнос' },
+    status: 'paid',
+  },
+  { id: 4, amount: 300, kind: { text: 'вода' }, status: 'canceled' },
+];
+const byStatus: FilterQuery<Row> = (row, filter) => filter === 'Все' || row.status === filter;
+
+type Step = ['sort', string] | ['reverse', boolean] | ['search', string] | ['filter', string];
+
+describe('useSortableData', () => {
+  test.each<[string, Step[], number[]]>([
+    ['newest first by default; an unreadable date counts as equal', [], [2, 1, 3, 4]],
+    ['oldest first when reversed', [['reverse', true]], [3, 1, 2, 4]],
+    [
+      'reversed twice restores the first order',
+      [
+        ['reverse', true],
+        ['reverse', false],
+      ],
+      [2, 1, 3, 4],
+    ],
+    ['amount, smallest first; equal records keep their order', [['sort', 'Сумма']], [2, 1, 4, 3]],
+    [
+      'amount, largest first',
+      [
+        ['sort', 'Сумма'],
+        ['reverse', true],
+      ],
+      [3, 1, 4, 2],
+    ],
+    ['name by code units: capitals before small letters', [['sort', 'Название']], [3, 2, 1, 4]],
+    [
+      'name descending',
+      [
+        ['sort', 'Название'],
+        ['reverse', true],
+      ],
+      [1, 4, 2, 3],
+    ],
+    ['an unknown key keeps the order', [['sort', 'Другое']], [1, 2, 3, 4]],
+    ['Cyrillic search ignores case', [['search', 'за май']], [2]],
+    ['Latin search ignores case', [['search', 'UNPAID']], [2]],
+    ['search matches a number anywhere', [['search', '50.5']], [2]],
+    ['search matching a field name keeps every record with it', [['search', 'note']], [2]],
+    ['filter by the chosen option', [['filter', 'paid']], [1, 3]],
+    [
+      'filter, search and sort together',
+      [
+        ['filter', 'paid'],
+        ['search', 'в'],
+        ['sort', 'Сумма'],
+      ],
+      [1, 3],
+    ],
+    ['the option "Все" applies its own rule', [['filter', 'Все']], [2, 1, 3, 4]],
+  ])('%s', (_name, steps, expected) => {
+    const { result } = renderHook(() => useSortableData(rows, byStatus));
+    for (const [what, value] of steps) {
+      act(() => {
+        if (what === 'sort') result.current.requestSort(value);
+        if (what === 'reverse') result.current.requestReverse(value);
+        if (what === 'search') result.current.requestSearch(value);
+        if (what === 'filter') result.current.requestFilter(value);
+      });
+    }
+    expect(result.current.sortedData.map((row) => row.id)).toEqual(expected);
+  });
+
+  test('the ordering applies to new records at once; absent records give an empty list', () => {
+    const { result, rerender } = renderHook(({ items }) => useSortableData(items), {
+      initialProps: { items: undefined as Row[] | undefined },
+    });
+    expect(result.current.sortedData).toEqual([]);
+    act(() => result.current.requestSearch('вода'));
+    rerender({ items: rows });
+    expect(result.current.sortedData.map((row) => row.id)).toEqual([1, 4]);
+  });
+});
+
+function renderList(props: Partial<CustomListProps<Row>>) {
+  const { wrapper } = withApp(<></>);
+  const ui = (next: Partial<CustomListProps<Row>>) => (
+    <CustomList<Row> renderItem={({ item }) => <Text>{`row ${item.id}`}</Text>} {...next} />
+  );
+  const view = render(ui(props), { wrapper });
+  return { ...view, update: (next: Partial<CustomListProps<Row>>) => view.rerender(ui(next)) };
+}
+
+/** Reaches the end of the list, without waiting for the load it starts. */
+const reachEnd = () => {
+  fireEvent(screen.UNSAFE_getByType(FlatList), 'endReached');
+};
+
+describe('CustomList', () => {
+  test('rows in order, search narrows them, nothing found says so', () => {
+    renderList({ data: rows });
+    expect(screen.getAllByText(/^row /).map((node) => node.props.children)).toEqual([
+      'row 2',
+      'row 1',
+      'row 3',
+      'row 4',
+    ]);
+    fireEvent.changeText(screen.getByPlaceholderText('Поиск'), 'нет такого');
+    expect(screen.queryByText(/^row /)).toBeNull();
+    expect(screen.getByText('Записи не найдены')).toBeTruthy();
+  });
+
+  test('end of the list asks for the next page, waits and shows the footer spinner', async () => {
+    let finish: () => void = () => undefined;
+    const getData = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    renderList({ data: rows, getData });
+    await act(async () => reachEnd());
+    expect(getData).toHaveBeenLastCalledWith(2, 25, expect.any(AbortSignal));
+    expect(screen.getByTestId('list-footer-spinner')).toBeTruthy();
+    await act(async () => finish());
+    expect(screen.queryByTestId('list-footer-spinner')).toBeNull();
+    await act(async () => reachEnd());
+    expect(getData).toHaveBeenLastCalledWith(3, 25, expect.any(AbortSignal));
+  });
+
+  test('a failed page still raises the counter and ends the spinner', async () => {
+    const getData = jest.fn(async () => {
+      throw new Error('offline');
+    });
+    renderList({ data: rows, getData });
+    await act(async () => reachEnd());
+    await act(async () => reachEnd());
+    expect(getData.mock.calls.map(([page]) => page)).toEqual([2, 3]);
+    expect(screen.queryByTestId('list-footer-spinner')).toBeNull();
+  });
+
+  test('full: the end asks for nothing and shows no spinner', async () => {
+    const getData = jest.fn(async () => undefined);
+    renderList({ data: rows, getData, full: true });
+    await act(async () => reachEnd());
+    expect(getData).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('list-footer-spinner')).toBeNull();
+  });
+
+  test('pull-to-refresh asks for page 1 without waiting and starts paging again', async () => {
+    const getData = jest.fn(() => new Promise<void>(() => undefined));
+    renderList({ getData });
+    expect(screen.getByText('Записи не найдены')).toBeTruthy();
+    await act(async () => reachEnd());
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(getData).toHaveBeenLastCalledWith(1, 25, expect.any(AbortSignal));
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  test('without getData there is no pull-to-refresh', () => {
+    renderList({ data: rows });
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+  });
+
+  test('filter label shows the first option but filters nothing until picked', async () => {
+    renderList({ data: rows, filterQuery: byStatus, filterOptions: ['canceled', 'paid'] });
+    expect(screen.getByText('canceled')).toBeTruthy();
+    expect(screen.getAllByText(/^row /)).toHaveLength(4);
+    fireEvent.press(screen.getByText('canceled'));
+    fireEvent.press(await screen.findByText('paid'));
+    expect(screen.getAllByText(/^row /).map((node) => node.props.children)).toEqual([
+      'row 1',
+      'row 3',
+    ]);
+  });
+
+  test('sort controls: direction icon flips and the key menu reorders', async () => {
+    renderList({ data: rows });
+    const direction = screen.getByLabelText('Направление сортировки');
+    fireEvent.press(direction);
+    expect(screen.getAllByText(/^row /)[0].props.children).toBe('row 3');
+    fireEvent.press(screen.getByText('Дата'));
+    fireEvent.press(await screen.findByText('Сумма'));
+    expect(screen.getAllByText(/^row /).map((node) => node.props.children)).toEqual([
+      'row 3',
+      'row 1',
+      'row 4',
+      'row 2',
+    ]);
+  });
+
+  test('nothing above the rows when not searchable, not sortable, no filter, no action', () => {
+    renderList({ data: rows, searchable: false, sortable: false });
+    expect(screen.queryByPlaceholderText('Поиск')).toBeNull();
+    expect(screen.queryByText('Дата')).toBeNull();
+    expect(screen.queryByLabelText('Направление сортировки')).toBeNull();
+  });
+
+  test('renderAction draws its control in the header row', () => {
+    renderList({ data: rows, sortable: false, renderAction: () => <Text>plus</Text> });
+    expect(screen.getByText('plus')).toBeTruthy();
+  });
+});

@@ -1,0 +1,172 @@
+import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Divider, Searchbar, Text } from 'react-native-paper';
+
+import { useAppTheme } from '../theme/AppTheme';
+import { FilterView } from './FilterView';
+import { SortView } from './SortView';
+import { useSortableData, type FilterQuery } from './useSortableData';
+
+/** Records per page, always. */
+export const PAGE_SIZE = 25;
+
+/** Rows kept drawn: about 30 screen heights around the visible part. */
+const WINDOW_SCREENS = 31;
+
+export interface ListRecord {
+  id: string | number;
+}
+
+export type GetData = (page: number, per: number, signal: AbortSignal) => unknown;
+
+export interface CustomListProps<T extends ListRecord> {
+  data?: readonly T[] | null;
+  /** Loads page `page` of `per` records; the list waits only for further pages. */
+  getData?: GetData;
+  renderItem?: ListRenderItem<T>;
+  /** An extra control at the right end of the header row. */
+  renderAction?: () => ReactNode;
+  filterQuery?: FilterQuery<T>;
+  filterOptions?: readonly string[];
+  searchable?: boolean;
+  sortable?: boolean;
+  /** All pages are loaded: reaching the end asks for nothing. */
+  full?: boolean;
+  /** Accepted and ignored: the list shows no wait of its own for a refresh. */
+  loading?: unknown;
+}
+
+/** Runs a caller's load and swallows whatever it throws: showing failures is the caller's. */
+async function load(getData: GetData, page: number, signal: AbortSignal) {
+  try {
+    await getData(page, PAGE_SIZE, signal);
+  } catch {
+    // the slice keeps its records; the caller shows its own message
+  }
+}
+
+/**
+ * The paged list: search field, filter and sort controls over the loaded records, the
+ * next page on reaching the end, page 1 again on pull-to-refresh.
+ */
+export function CustomList<T extends ListRecord>({
+  data,
+  getData,
+  renderItem,
+  renderAction,
+  filterQuery,
+  filterOptions,
+  searchable = true,
+  sortable = true,
+  full = false,
+}: CustomListProps<T>): ReactElement {
+  const theme = useAppTheme();
+  const { sortedData, requestSort, requestReverse, requestSearch, requestFilter } = useSortableData(
+    data,
+    filterQuery,
+  );
+  const [search, setSearch] = useState('');
+  const [footerLoading, setFooterLoading] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const page = useRef(1);
+  // The list hands a token on but never cancels it.
+  const [controller] = useState(() => new AbortController());
+
+  const hasFilter = Boolean(filterOptions && filterOptions.length > 0);
+  const hasHeaderRow = hasFilter || sortable || Boolean(renderAction);
+
+  const onRefresh = () => {
+    if (!getData) return;
+    setRefreshing(true);
+    page.current = 1;
+    void load(getData, 1, controller.signal);
+    setRefreshing(false);
+  };
+
+  const onEndReached = async () => {
+    if (full || !getData) return;
+    setFooterLoading(true);
+    page.current += 1;
+    await load(getData, page.current, controller.signal);
+    setFooterLoading(false);
+  };
+
+  return (
+    <View style={styles.container}>
+      {searchable ? (
+        <Searchbar
+          placeholder="Поиск"
+          value={search}
+          onChangeText={(text) => {
+            setSearch(text);
+            requestSearch(text);
+          }}
+          style={styles.search}
+        />
+      ) : null}
+      {hasHeaderRow ? (
+        <View style={styles.header}>
+          <View style={styles.controls}>
+            {hasFilter ? (
+              <FilterView filterOptions={filterOptions} requestFilter={requestFilter} />
+            ) : null}
+            {sortable ? (
+              <SortView requestSort={requestSort} requestReverse={requestReverse} />
+            ) : null}
+          </View>
+          {renderAction ? <View>{renderAction()}</View> : null}
+        </View>
+      ) : null}
+      <FlatList<T>
+        data={data ? sortedData : []}
+        renderItem={renderItem}
+        keyExtractor={(item) => String(item.id)}
+        ItemSeparatorComponent={Divider}
+        ListEmptyComponent={
+          <Text style={[styles.empty, { color: theme.colors.onBackground }]}>
+            Записи не найдены
+          </Text>
+        }
+        ListFooterComponent={
+          footerLoading ? (
+            <ActivityIndicator
+              style={styles.footer}
+              color={theme.colors.primary}
+              testID="list-footer-spinner"
+            />
+          ) : null
+        }
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        refreshControl={
+          getData ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              colors={[theme.colors.primary]}
+              tintColor={theme.colors.primary}
+              progressBackgroundColor={theme.colors.background}
+            />
+          ) : undefined
+        }
+        windowSize={WINDOW_SCREENS}
+        removeClippedSubviews
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  search: { margin: 8 },
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+  },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  empty: { textAlign: 'center', padding: 20 },
+  footer: { margin: 15 },
+});
