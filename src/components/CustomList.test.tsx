@@ -102,9 +102,10 @@ describe('useSortableData', () => {
   });
 
   test('the ordering applies to new records at once; absent records give an empty list', () => {
-    const { result, rerender } = renderHook(({ items }) => useSortableData(items), {
-      initialProps: { items: undefined as Row[] | undefined },
-    });
+    const { result, rerender } = renderHook(
+      ({ items }: { items?: Row[] }) => useSortableData<Row>(items),
+      { initialProps: { items: undefined } as { items?: Row[] } },
+    );
     expect(result.current.sortedData).toEqual([]);
     act(() => result.current.requestSearch('вода'));
     rerender({ items: rows });
@@ -154,7 +155,7 @@ describe('CustomList', () => {
   });
 
   test('a failed page still raises the counter and ends the spinner', async () => {
-    const getData = jest.fn(async () => {
+    const getData = jest.fn(async (_page: number) => {
       throw new Error('offline');
     });
     renderList({ data: rows, getData });
