@@ -1,5 +1,16 @@
-import type { Gallery } from './types';
-import { unavailable } from './unavailable';
+/** Saving an image to the phone's gallery with expo-media-library. */
+import * as MediaLibrary from 'expo-media-library';
+import { saveToLibraryAsync } from 'expo-media-library/legacy';
 
-// Placeholder until the implementation arrives.
-export const nativeGallery: Gallery = { saveImage: unavailable('gallery') };
+import type { Gallery } from './types';
+
+/** A local path as the "file://" address the media library expects. */
+export const fileUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
+
+export const nativeGallery: Gallery = {
+  async saveImage(path) {
+    const permission = await MediaLibrary.requestPermissionsAsync(true);
+    if (!permission.granted) throw new Error('Нет доступа к галерее');
+    await saveToLibraryAsync(fileUri(path));
+  },
+};

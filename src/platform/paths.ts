@@ -17,6 +17,34 @@ export function safeFileName(name: unknown): string {
   return text === '' || text === '.' ? '_' : text;
 }
 
+/** MIME types of the file extensions the application knows (lower case, without the dot). */
+export const MIME_TYPES: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+};
+
+/** The MIME type of an extension, compared exactly; null when it is not one of MIME_TYPES. */
+export function knownMimeType(extension: unknown): string | null {
+  return typeof extension === 'string' && Object.hasOwn(MIME_TYPES, extension)
+    ? MIME_TYPES[extension]
+    : null;
+}
+
+/** The extension of a file name (after its last dot), lower case; "" when it has none. */
+export function extensionOf(name: string): string {
+  const base = baseName(name);
+  const dot = base.lastIndexOf('.');
+  return dot > 0 ? base.slice(dot + 1).toLowerCase() : '';
+}
+
 /** A folder (without a trailing slash) and a file name, joined by "/". */
 export function joinPath(folder: string, name: string): string {
   return `${folder.replace(/\/+$/, '')}/${name}`;
