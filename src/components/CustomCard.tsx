@@ -1,0 +1,146 @@
+import { useState, type ReactNode } from 'react';
+import {
+  LayoutAnimation,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator, Card, Divider, Icon } from 'react-native-paper';
+
+import { useAppTheme } from '../theme/AppTheme';
+import { ZoomableImage } from './ZoomableImage';
+
+type SlotRenderer = (props: { size: number }) => ReactNode;
+
+export interface CustomCardProps {
+  title?: string;
+  subtitle?: string;
+  titleNumberOfLines?: number;
+  titleStyle?: StyleProp<TextStyle>;
+  left?: SlotRenderer;
+  right?: SlotRenderer;
+  showExpandIcon?: boolean;
+  children?: ReactNode;
+  /** The body folds: hidden at first, shown and hidden by pressing the card. */
+  clickable?: boolean;
+  /** Called on every press anywhere on the card. */
+  onClick?: () => void;
+  coverUri?: string | null;
+  additionalData?: ReactNode;
+  contentStyle?: StyleProp<ViewStyle>;
+  /** An element for the actions area; a false value means none. */
+  renderActions?: ReactNode;
+  loading?: boolean;
+  /** Accepted and ignored. */
+  style?: unknown;
+}
+
+const hasContent = (node: ReactNode) =>
+  node !== undefined && node !== null && node !== false && node !== '';
+
+/** The card of every record and settings block. */
+export function CustomCard({
+  title,
+  subtitle,
+  titleNumberOfLines = 2,
+  titleStyle,
+  left,
+  right,
+  showExpandIcon = false,
+  children,
+  clickable = false,
+  onClick,
+  coverUri,
+  additionalData,
+  contentStyle,
+  renderActions,
+  loading = false,
+}: CustomCardProps) {
+  const theme = useAppTheme();
+  const [expanded, setExpanded] = useState(false);
+  const hasChildren = hasContent(children);
+  const bodyShown = hasChildren && (!clickable || expanded);
+
+  const press = () => {
+    if (clickable && hasChildren) {
+      LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+      setExpanded((value) => !value);
+    }
+    onClick?.();
+  };
+
+  const rightSlot: SlotRenderer | undefined =
+    right || showExpandIcon
+      ? (props) => (
+          <View style={styles.right}>
+            {right?.(props)}
+            {showExpandIcon ? (
+              <Icon
+                source={clickable && expanded ? 'chevron-up' : 'chevron-down'}
+                size={20}
+                color={theme.colors.onSurface}
+              />
+            ) : null}
+          </View>
+        )
+      : undefined;
+
+  return (
+    <Pressable
+      onPress={press}
+      style={[
+        styles.card,
+        { backgroundColor: theme.colors.surface, borderRadius: theme.roundness },
+      ]}
+      testID="custom-card"
+    >
+      {loading ? (
+        <ActivityIndicator style={styles.spinner} color={theme.colors.primary} />
+      ) : (
+        <Card.Title
+          title={title}
+          subtitle={subtitle}
+          titleNumberOfLines={titleNumberOfLines}
+          titleStyle={[
+            {
+              fontSize: theme.fontSize.medium * 1.1,
+              lineHeight: 25,
+              color: theme.colors.onSurface,
+            },
+            titleStyle,
+          ]}
+          subtitleStyle={{ fontSize: theme.fontSize.small, color: theme.colors.onSurfaceVariant }}
+          left={left}
+          right={rightSlot}
+          style={styles.titleRow}
+        />
+      )}
+      {coverUri ? <ZoomableImage coverUri={coverUri} /> : null}
+      {hasContent(additionalData) ? additionalData : null}
+      {bodyShown ? (
+        <>
+          <Divider />
+          <View style={[styles.body, contentStyle]}>{children}</View>
+        </>
+      ) : null}
+      {renderActions ? (
+        <>
+          <Divider />
+          <View style={styles.actions}>{renderActions}</View>
+        </>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { overflow: 'hidden' },
+  titleRow: { alignItems: 'center' },
+  right: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  spinner: { margin: 15 },
+  body: { marginVertical: 10 },
+  actions: { flexDirection: 'column', flexWrap: 'wrap', alignItems: 'flex-start' },
+});
