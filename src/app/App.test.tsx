@@ -1,0 +1,70 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { check, signIn } from '../api/auth/operations';
+import { createMemoryPlatform } from '../platform/memory';
+import { AppRoot, StartFailure } from './App';
+import { createAppStore } from './store';
+
+// The operations are tested over HTTP with the session; here only how often they start.
+jest.mock('../api/auth/operations', () => {
+  const actual = jest.requireActual('../api/auth/operations');
+  return { ...actual, check: Object.assign(jest.fn(actual.check), actual.check) };
+});
+// The phone's own facilities are replaced by the in-memory platform handed in below.
+jest.mock('../platform/create', () => ({ createPlatform: jest.fn() }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+function start(os: string) {
+  const platform = createMemoryPlatform();
+  const store = createAppStore(platform, 'http://127.0.0.1:1');
+  const view = render(<AppRoot store={store} platform={platform} os={os} />);
+  return { platform, store, view };
+}
+
+const updateChecks = (platform: ReturnType<typeof createMemoryPlatform>) =>
+  platform.calls.filter((call) => call.facility === 'update.checkUpdate').length;
+
+beforeEach(() => jest.mocked(check).mockClear());
+
+describe('application root', () => {
+  test('starts on the sign-in screen and restores the session once, however often it redraws', async () => {
+    const { platform, store, view } = start('ios');
+    expect(await screen.findByLabelText('Войти')).toBeTruthy();
+    for (let i = 0; i < 3; i += 1)
+      view.rerender(<AppRoot store={store} platform={platform} os="ios" />);
+    // Drawn afresh from the same store: still no second restore.
+    view.unmount();
+    render(<AppRoot store={store} platform={platform} os="ios" />);
+    await screen.findByLabelText('Войти');
+    expect(jest.mocked(check)).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['android', 1],
+    ['ios', 0],
+    ['web', 0],
+  ])('on %s the update check runs %i time(s) at start', async (os, expected) => {
+    const { platform } = start(os);
+    await screen.findByLabelText('Войти');
+    expect(updateChecks(platform)).toBe(expected);
+  });
+
+  test('a token switches to the top bar and discards the sign-in screens', async () => {
+    const { store } = start('ios');
+    await screen.findByLabelText('Войти');
+    const arg = { userData: { user: { login: 'a', password: 'b' } }, remember: false };
+    act(() => {
+      store.dispatch(signIn.fulfilled({ token: 'A', refresh: 'R', remember: false }, 'r', arg));
+    });
+    await waitFor(() => expect(screen.getByTestId('top-bar')).toBeTruthy());
+    expect(screen.queryByLabelText('Войти')).toBeNull();
+  });
+
+  test('a start failure shows its reason instead of the application', () => {
+    render(<StartFailure message={'DATA_URL "ftp://x": нужен протокол http или https'} />);
+    expect(screen.getByText('DATA_URL "ftp://x": нужен протокол http или https')).toBeTruthy();
+  });
+});

@@ -1,0 +1,154 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { TextInput } from 'react-native-paper';
+
+import { signIn } from '../../api/auth/operations';
+import { createAppStore } from '../../app/store';
+import { BannerProvider, useBanner, type BannerProps } from '../../components/Banner';
+import { withApp } from '../../components/testing';
+import { createMemoryPlatform } from '../../platform/memory';
+import { AuthScreens } from './AuthScreens';
+
+// The operation is tested over HTTP with the session; here only what the screen asks.
+jest.mock('../../api/auth/operations', () => {
+  const actual = jest.requireActual('../../api/auth/operations');
+  return { ...actual, signIn: Object.assign(jest.fn(actual.signIn), actual.signIn) };
+});
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const ARG = { userData: { user: { login: 'anna@example.org', password: 'x' } }, remember: true };
+
+/** The sign-in stack with a probe that records every value of the banner holder. */
+function renderSignIn() {
+  const store = createAppStore(createMemoryPlatform(), 'http://127.0.0.1:1');
+  const banners: Required<BannerProps>[] = [];
+  function Probe() {
+    banners.push(useBanner().bannerProps);
+    return null;
+  }
+  const { wrapper: App } = withApp(<></>, store);
+  function Wrapper({ children }: { children?: ReactNode }) {
+    return (
+      <App>
+        <BannerProvider>
+          <Probe />
+          <NavigationContainer>{children}</NavigationContainer>
+        </BannerProvider>
+      </App>
+    );
+  }
+  render(<AuthScreens />, { wrapper: Wrapper });
+  return { store, banner: () => banners[banners.length - 1] };
+}
+
+const login = () => screen.getByTestId('signin-login');
+const password = () => screen.getByTestId('signin-password');
+/** The error style of the two fields, as the kit's fields are told. */
+const marked = () => screen.UNSAFE_getAllByType(TextInput).map((field) => field.props.error);
+
+beforeEach(() => jest.mocked(signIn).mockClear());
+
+describe('SignIn', () => {
+  test('locks both fields and spins "Войти" while a sign-in runs, with the banner waiting', () => {
+    const { store, banner } = renderSignIn();
+    expect(login().props.editable).toBe(true);
+    act(() => {
+      store.dispatch(signIn.pending('r1', ARG));
+    });
+    expect(login().props.editable).toBe(false);
+    expect(password().props.editable).toBe(false);
+    expect(within(screen.getByLabelText('Войти')).getByRole('progressbar')).toBeTruthy();
+    expect(banner()).toMatchObject({ loading: true, visible: false, message: '' });
+  });
+
+  test('a refused sign-in unlocks the fields, marks them and raises the error banner', () => {
+    const { store, banner } = renderSignIn();
+    fireEvent.changeText(login(), 'anna@example.org');
+    act(() => {
+      store.dispatch(signIn.pending('r1', ARG));
+      store.dispatch(signIn.rejected(null, 'r1', ARG, 'Неверный логин или пароль'));
+    });
+    expect(login().props.editable).toBe(true);
+    expect(banner()).toMatchObject({
+      visible: true,
+      loading: false,
+      type: 'error',
+      message: 'Неверный логин или пароль',
+    });
+    expect(marked()).toEqual([true, true]);
+
+    // "Ок" empties the message; the mark stays until the member types.
+    act(() => banner().submitAction());
+    expect(store.getState().auth.messageAuth).toBe('');
+    expect(banner()).toMatchObject({ visible: false, message: '' });
+    expect(marked()).toEqual([true, true]);
+    fireEvent.changeText(password(), 's');
+    expect(marked()).toEqual([false, false]);
+  });
+
+  test('a refusal without a server message marks the fields but shows no banner', () => {
+    const { store, banner } = renderSignIn();
+    act(() => {
+      store.dispatch(signIn.pending('r1', ARG));
+      store.dispatch(signIn.rejected(null, 'r1', ARG, undefined));
+    });
+    expect(banner().visible).toBe(false);
+    expect(marked()).toEqual([true, true]);
+  });
+
+  test('switching the login kind keeps the text and changes keyboard, hint and autofill', () => {
+    renderSignIn();
+    fireEvent.changeText(login(), '+79990001122');
+    expect(login().props).toMatchObject({
+      keyboardType: 'number-pad',
+      placeholder: 'Введите номер телефона',
+      autoComplete: 'tel',
+    });
+    fireEvent.press(screen.getByLabelText('Указать электронную почту'));
+    expect(login().props).toMatchObject({
+      value: '+79990001122',
+      keyboardType: 'email-address',
+      placeholder: 'Введите email-адрес',
+      autoComplete: 'email',
+    });
+  });
+
+  test('the eye shows the password after one press', () => {
+    renderSignIn();
+    expect(password().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Показать пароль'));
+    expect(password().props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Скрыть пароль')).toBeTruthy();
+  });
+
+  test('"Войти" sends the login and password as typed, empty ones too, with the box', async () => {
+    const { store } = renderSignIn();
+    fireEvent.changeText(password(), 'secret');
+    fireEvent.press(screen.getByLabelText('Запомнить меня'));
+    fireEvent.press(screen.getByLabelText('Войти'));
+    // No server at that address: the attempt ends rejected, and the screen settles.
+    await waitFor(() => expect(store.getState().auth.errorAuth).toBe(true));
+    expect(jest.mocked(signIn).mock.calls).toEqual([
+      [{ userData: { user: { login: '', password: 'secret' } }, remember: true }],
+    ]);
+  });
+
+  test('a change of the sign-in outcome empties the form and unticks the box', () => {
+    const { store } = renderSignIn();
+    fireEvent.changeText(login(), 'anna@example.org');
+    fireEvent.changeText(password(), 'secret');
+    fireEvent.press(screen.getByLabelText('Запомнить меня'));
+    act(() => {
+      store.dispatch(signIn.pending('r1', ARG));
+      store.dispatch(signIn.fulfilled({ token: 'A', refresh: 'R', remember: true }, 'r1', ARG));
+    });
+    expect([login().props.value, password().props.value]).toEqual(['', '']);
+    expect(
+      screen.getByRole('checkbox', { name: 'Запомнить меня' }).props.accessibilityState,
+    ).toMatchObject({ checked: false });
+  });
+});
