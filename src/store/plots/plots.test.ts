@@ -2,6 +2,7 @@ import { createAppStore } from '../../app/store';
 import { createMemoryPlatform } from '../../platform/memory';
 import { react, requestsTo, signedInTo } from '../../test/files-helpers';
 import { getPlots } from './operations';
+import { subtractRoubles } from './money';
 import { updateBalance } from './slice';
 
 const plot = { id: 1, number: '12', balance: '1000.30', users: [] };
@@ -116,4 +117,14 @@ describe('plots service', () => {
     expect(done.payload).toBe('Не удалось получить участки');
     expect(store.getState().plots.plots).toEqual(plot);
   });
+});
+
+describe('money in kopecks', () => {
+  test.each([
+    [1000.3, 500.1, 500.2],
+    ['1000.30', '500.10', 500.2],
+    [0.3, 0.1, 0.2],
+    ['100', 'сто', null],
+    [undefined, 1, null],
+  ])('%j − %j = %j', (a, b, difference) => expect(subtractRoubles(a, b)).toBe(difference));
 });

@@ -35,12 +35,13 @@ export const plotsSlice = createSlice({
     },
     /**
      * Sets the held plot's balance (roubles). The value is kept rounded to whole kopecks,
-     * so a difference such as 1000.3 − 500.1 is held as 500.2; a value that is not a
-     * number changes nothing, and so does a missing plot record.
+     * so a difference such as 1000.3 − 500.1 is held as 500.2 (use `subtractRoubles`
+     * from ./money to compute it); a value that does not read as a number changes
+     * nothing, and so does a missing plot record.
      */
     updateBalance: (state, action: PayloadAction<number>) => {
       const balance = roundRoubles(action.payload);
-      if (!state.plots || balance === null || typeof action.payload !== 'number') return;
+      if (!state.plots || balance === null) return;
       state.plots.balance = balance;
     },
   },
