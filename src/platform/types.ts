@@ -99,7 +99,17 @@ export interface LocalNotification {
   largeIcon?: number | string;
   /** Big-text style when no picture is given, big-picture style with one. */
   bigPicture?: string;
+  /** The small status-bar icon: a drawable resource name of the app (Android). */
+  smallIcon?: string;
+  /** The expanded form; when given it decides over the `bigPicture` rule above. */
+  style?: NotificationStyle;
+  /** Further Android notification settings, put over everything above. */
+  android?: Record<string, unknown>;
 }
+
+/** The expanded form of a notification: the whole text, or a picture file ("file://…"). */
+export type NotificationStyle =
+  { type: 'bigText'; text: string } | { type: 'bigPicture'; picture: string };
 
 export interface LocalNotifications {
   requestPermission(): Promise<boolean>;

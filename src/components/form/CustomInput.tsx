@@ -21,8 +21,11 @@ export type CustomInputProps = Omit<
  * keyboard's return key enabled only while the field holds text.
  */
 export function CustomInput({ title, ref, ...rest }: CustomInputProps) {
+  // The error style is announced too, where the platform knows how (the browser does).
+  const invalid = { 'aria-invalid': rest.error ? true : undefined } as object;
   return (
     <TextInput
+      {...invalid}
       ref={ref as TextInputProps['ref']}
       label={title}
       accessibilityLabel={title}
