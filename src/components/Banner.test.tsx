@@ -10,6 +10,20 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+// icon fonts count as loaded, so icons draw at once
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
+
+// Animations run on fake timers, flushed inside act after every test.
+jest.useFakeTimers();
+afterEach(() => {
+  act(() => {
+    jest.runOnlyPendingTimers();
+  });
+});
 
 function renderBanner(props: CustomBannerProps) {
   const { wrapper } = withApp(<></>);

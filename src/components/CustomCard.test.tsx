@@ -8,6 +8,12 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+// icon fonts count as loaded, so icons draw at once
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
 
 function renderCard(props: CustomCardProps) {
   const { wrapper } = withApp(<></>);

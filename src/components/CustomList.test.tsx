@@ -9,6 +9,20 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+// icon fonts count as loaded, so icons draw at once
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
+
+// Animations run on fake timers, flushed inside act after every test.
+jest.useFakeTimers();
+afterEach(() => {
+  act(() => {
+    jest.runOnlyPendingTimers();
+  });
+});
 
 interface Row {
   id: number;
@@ -198,6 +212,23 @@ describe('CustomList', () => {
       'row 1',
       'row 3',
     ]);
+  });
+
+  test('a new option list shows its first option and keeps the chosen filter', async () => {
+    const { update } = renderList({
+      data: rows,
+      filterQuery: byStatus,
+      filterOptions: ['Все', 'paid'],
+    });
+    fireEvent.press(screen.getByText('Все'));
+    fireEvent.press(await screen.findByText('paid'));
+    act(() => jest.runOnlyPendingTimers());
+    // the same options again, as a new array: the label keeps the pick
+    update({ data: rows, filterQuery: byStatus, filterOptions: ['Все', 'paid'] });
+    expect(screen.queryByText('Все')).toBeNull();
+    update({ data: rows, filterQuery: byStatus, filterOptions: ['Любые', 'paid'] });
+    expect(screen.getByText('Любые')).toBeTruthy();
+    expect(screen.getAllByText(/^row /)).toHaveLength(2);
   });
 
   test('sort controls: direction icon flips and the key menu reorders', async () => {

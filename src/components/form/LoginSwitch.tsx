@@ -1,6 +1,13 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { Btn } from './Btn';
+
+/**
+ * The e-mail button's accessibility label. A browser's assistive tools also expect the
+ * visible word in the name (speech input says what it sees), so there it is added.
+ */
+const EMAIL_LABEL =
+  Platform.OS === 'web' ? 'Указать электронную почту (Email)' : 'Указать электронную почту';
 
 export interface LoginSwitchProps {
   /** The login kind: false for a phone number, true for an e-mail address. */
@@ -22,7 +29,7 @@ export function LoginSwitch({ type, setType }: LoginSwitchProps) {
         Телефон
       </Btn>
       <Btn
-        title="Указать электронную почту"
+        title={EMAIL_LABEL}
         mode={type ? 'contained-tonal' : 'outlined'}
         uppercase={false}
         onPress={() => setType(true)}
