@@ -7,7 +7,7 @@ import { Btn } from './Btn';
  * visible word in the name (speech input says what it sees), so there it is added.
  */
 const EMAIL_LABEL =
-  Platform.OS === 'web' ? 'Указать электронную почту (Email)' : 'Указать электронную почту';
+  Platform.OS === 'web' ? 'Email: указать электронную почту' : 'Указать электронную почту';
 
 export interface LoginSwitchProps {
   /** The login kind: false for a phone number, true for an e-mail address. */

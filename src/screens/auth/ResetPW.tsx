@@ -11,6 +11,7 @@ import { useBanner } from '../../components/Banner';
 import { Btn } from '../../components/form/Btn';
 import { CustomInput } from '../../components/form/CustomInput';
 import { LoginSwitch } from '../../components/form/LoginSwitch';
+import { quietIcon } from '../../components/form/quietIcon';
 import { useAppTheme } from '../../theme/AppTheme';
 import type { AuthStackParamList } from '../main/routes';
 import { AuthPage } from './AuthPage';
@@ -103,7 +104,7 @@ export function ResetPW() {
         returnKeyType="send"
         right={
           <TextInput.Icon
-            icon={field.icon}
+            icon={quietIcon(field.icon)}
             accessibilityLabel={field.switchLabel}
             onPress={() => setEmail(!email)}
           />

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Checkbox, TextInput } from 'react-native-paper';
+import { Platform, StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { signIn } from '../../api/auth/operations';
@@ -9,20 +9,23 @@ import { authSelector, resetMessageAuth } from '../../api/auth/slice';
 import type { AppDispatch } from '../../app/store';
 import { useBanner } from '../../components/Banner';
 import { Btn } from '../../components/form/Btn';
+import { CheckLine } from '../../components/form/CheckLine';
 import { CustomInput, type CustomInputHandle } from '../../components/form/CustomInput';
 import { LoginSwitch } from '../../components/form/LoginSwitch';
-import { useAppTheme } from '../../theme/AppTheme';
+import { quietIcon } from '../../components/form/quietIcon';
 import type { AuthStackParamList } from '../main/routes';
 import { AuthPage } from './AuthPage';
 import { loginFieldOf } from './loginField';
 
 const EMPTY = { login: '', password: '' };
 
+/** The password autofill hint; a browser knows it as the current password of a login. */
+const PASSWORD_AUTOFILL = Platform.OS === 'web' ? 'current-password' : 'password';
+
 /** The sign-in screen: login (phone or e-mail), password, "Запомнить меня". */
 export function SignIn() {
   const dispatch = useDispatch<AppDispatch>();
   const navigation = useNavigation<NavigationProp<AuthStackParamList>>();
-  const theme = useAppTheme();
   const { setBanner } = useBanner();
   const { fetchingAuth, successAuth, errorAuth, messageAuth, messageTypeAuth } =
     useSelector(authSelector);
@@ -93,7 +96,7 @@ export function SignIn() {
         submitBehavior="submit"
         right={
           <TextInput.Icon
-            icon={field.icon}
+            icon={quietIcon(field.icon)}
             accessibilityLabel={field.switchLabel}
             onPress={() => setEmail(!email)}
           />
@@ -112,29 +115,24 @@ export function SignIn() {
         onSubmitEditing={submit}
         placeholder="Введите пароль"
         secureTextEntry={secure}
-        autoComplete="password"
+        autoComplete={PASSWORD_AUTOFILL}
         textContentType="password"
         editable={!fetchingAuth}
         error={error}
         returnKeyType="go"
         right={
           <TextInput.Icon
-            icon={secure ? 'eye-off' : 'eye'}
+            icon={quietIcon(secure ? 'eye-off' : 'eye')}
             accessibilityLabel={secure ? 'Показать пароль' : 'Скрыть пароль'}
             onPress={() => setSecure(!secure)}
           />
         }
         style={styles.field}
       />
-      <Checkbox.Item
+      <CheckLine
         label="Запомнить меня"
-        accessibilityLabel="Запомнить меня"
-        status={remember ? 'checked' : 'unchecked'}
+        checked={remember}
         onPress={() => setRemember(!remember)}
-        position="leading"
-        mode="android"
-        color={theme.colors.primary}
-        labelStyle={[styles.checkLabel, { color: theme.colors.onBackground }]}
         style={styles.check}
       />
       <Btn
@@ -159,8 +157,7 @@ export function SignIn() {
 
 const styles = StyleSheet.create({
   field: { marginTop: 8 },
-  check: { paddingHorizontal: 0, marginTop: 4 },
-  checkLabel: { textAlign: 'left' },
+  check: { marginTop: 4 },
   submit: { marginTop: 8 },
   forgot: { marginTop: 8 },
 });

@@ -1,12 +1,14 @@
 import type { TextInputProps } from 'react-native';
 
+import type { IconName } from '../../components/form/quietIcon';
+
 /** How the login field behaves for each login kind; the login is sent as typed either way. */
 export interface LoginField {
   placeholder: string;
   keyboardType: TextInputProps['keyboardType'];
   autoComplete: TextInputProps['autoComplete'];
   textContentType: TextInputProps['textContentType'];
-  icon: string;
+  icon: IconName;
   /** Accessibility label of the icon that switches the kind. */
   switchLabel: string;
 }

@@ -7,6 +7,7 @@ import { useSelector } from 'react-redux';
 import { authSelector } from '../../api/auth/slice';
 import { userSelector } from '../../api/user/slice';
 import { LogoMark } from '../../assets/LogoMark';
+import { quietIcon } from '../../components/form/quietIcon';
 import { plotsSelector } from '../../store/plots/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import { RoleSelector } from './RoleSelector';
@@ -38,7 +39,7 @@ export function TopBar() {
           </View>
           <RoleSelector />
           <IconButton
-            icon="bullhorn"
+            icon={quietIcon('bullhorn')}
             size={28}
             iconColor={theme.colors.primary}
             accessibilityLabel="Публикации"
@@ -46,7 +47,7 @@ export function TopBar() {
             style={styles.button}
           />
           <IconButton
-            icon="cog"
+            icon={quietIcon('cog')}
             size={28}
             iconColor={theme.colors.primary}
             accessibilityLabel="Настройки"
