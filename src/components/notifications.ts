@@ -2,7 +2,12 @@ import { useCallback, useMemo } from 'react';
 import { useDispatch } from 'react-redux';
 
 import type { ThunkExtra } from '../api/frame';
-import type { NotificationChannel, NotificationStyle, Platform } from '../platform/types';
+import type {
+  NotificationChannel,
+  NotificationPicture,
+  NotificationStyle,
+  Platform,
+} from '../platform/types';
 import { useAppTheme } from '../theme/AppTheme';
 
 export const DEFAULT_CHANNEL: NotificationChannel = { id: 'dorvelDefault', name: 'Дорвел' };
@@ -21,7 +26,7 @@ export interface NotificationParams {
   smallIcon?: string;
   color?: string;
   /** As `notificationLargeIcon` gives it. */
-  largeIcon?: number | string;
+  largeIcon?: NotificationPicture;
   /** The expanded form: `bigTextStyle(text)` or `bigPictureStyle("file://" + path)`. */
   style?: NotificationStyle;
   [setting: string]: unknown;
@@ -85,11 +90,11 @@ export async function showNotification(
   }
 }
 
-const CHECK_CIRCLE: number = require('../assets/check_circle.png');
-const CANCEL_CIRCLE: number = require('../assets/cancel_circle.png');
+const CHECK_CIRCLE: NotificationPicture = require('../assets/check_circle.png');
+const CANCEL_CIRCLE: NotificationPicture = require('../assets/cancel_circle.png');
 
 /** The picture beside a notice: `cancel_circle` for "error", `check_circle` otherwise. */
-export function notificationLargeIcon(status: unknown): number {
+export function notificationLargeIcon(status: unknown): NotificationPicture {
   return status === 'error' ? CANCEL_CIRCLE : CHECK_CIRCLE;
 }
 

@@ -1,18 +1,14 @@
-import { Image } from 'react-native';
-
-import type { LocalNotifications } from './types';
+import type { LocalNotifications, NotificationPicture } from './types';
 
 const available = () => typeof window !== 'undefined' && 'Notification' in window;
 
-/** A picture as the browser can show it: an address text, or a bundled asset's address. */
-function pictureUrl(picture: number | string | undefined): string | undefined {
+/** A picture as the browser can show it: an address, or a bundled asset's address. */
+function pictureUrl(picture: NotificationPicture | undefined): string | undefined {
   if (typeof picture === 'string') return picture;
-  if (typeof picture !== 'number') return undefined;
-  try {
-    return Image.resolveAssetSource(picture)?.uri;
-  } catch {
-    return undefined;
+  if (picture !== null && typeof picture === 'object' && typeof picture.uri === 'string') {
+    return picture.uri;
   }
+  return undefined;
 }
 
 /**

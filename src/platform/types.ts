@@ -95,8 +95,8 @@ export interface LocalNotification {
   channel: NotificationChannel;
   /** Accent colour of the notification, a colour text. */
   color?: string;
-  /** A large picture: an asset module or a local file path / URL. */
-  largeIcon?: number | string;
+  /** A large picture: an asset module (a number on phones, `{ uri }` on web) or a path / URL. */
+  largeIcon?: NotificationPicture;
   /** Big-text style when no picture is given, big-picture style with one. */
   bigPicture?: string;
   /** The small status-bar icon: a drawable resource name of the app (Android). */
@@ -106,6 +106,8 @@ export interface LocalNotification {
   /** Further Android notification settings, put over everything above. */
   android?: Record<string, unknown>;
 }
+
+export type NotificationPicture = number | string | { uri: string };
 
 /** The expanded form of a notification: the whole text, or a picture file ("file://…"). */
 export type NotificationStyle =
