@@ -188,13 +188,15 @@ describe('CustomList', () => {
   });
 
   test('pull-to-refresh asks for page 1 without waiting and starts paging again', async () => {
-    const getData = jest.fn(() => new Promise<void>(() => undefined));
+    const getData = jest.fn((_page: number) => new Promise<void>(() => undefined));
     renderList({ getData });
     expect(screen.getByText('Записи не найдены')).toBeTruthy();
     await act(async () => reachEnd());
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(getData).toHaveBeenLastCalledWith(1, 25, expect.any(AbortSignal));
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    await act(async () => reachEnd());
+    expect(getData.mock.calls.map(([page]) => page)).toEqual([2, 1, 2]);
   });
 
   test('without getData there is no pull-to-refresh', () => {
