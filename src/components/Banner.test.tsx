@@ -6,17 +6,6 @@ import { BannerProvider, CustomBanner, useBanner, type CustomBannerProps } from 
 import { LoadingProvider, LoadingScreen, useLoading } from './Loading';
 import { withApp } from './testing';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-// icon fonts count as loaded, so icons draw at once
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => undefined,
-}));
-
 // Animations run on fake timers, flushed inside act after every test.
 jest.useFakeTimers();
 afterEach(() => {

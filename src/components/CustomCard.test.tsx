@@ -4,17 +4,6 @@ import { Image, LayoutAnimation, Text } from 'react-native';
 import { CustomCard, type CustomCardProps } from './CustomCard';
 import { withApp } from './testing';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-// icon fonts count as loaded, so icons draw at once
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => undefined,
-}));
-
 function renderCard(props: CustomCardProps) {
   const { wrapper } = withApp(<></>);
   return render(<CustomCard title="Участок" {...props} />, { wrapper });

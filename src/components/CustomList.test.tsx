@@ -5,17 +5,6 @@ import { CustomList, type CustomListProps } from './CustomList';
 import { withApp } from './testing';
 import { useSortableData, type FilterQuery } from './useSortableData';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-// icon fonts count as loaded, so icons draw at once
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => undefined,
-}));
-
 // Animations run on fake timers, flushed inside act after every test.
 jest.useFakeTimers();
 afterEach(() => {

@@ -6,17 +6,6 @@ import { buildTheme } from '../theme/themes';
 import { notificationLargeIcon, useIconStyle, useNotification } from './notifications';
 import { withApp } from './testing';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-// icon fonts count as loaded, so icons draw at once
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => undefined,
-}));
-
 const light = buildTheme(false, 'default').colors;
 
 function setup(platform: MemoryPlatform = createMemoryPlatform()) {

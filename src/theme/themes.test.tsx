@@ -18,11 +18,6 @@ import {
 } from './palettes';
 import { buildTheme, darkTheme, fontSize, mainTheme, roundness } from './themes';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 /** Role → [light entry, dark entry], with an optional opacity. */
 const ROLES: Record<string, [string, string, number?]> = {
   primary: ['primary40', 'primary80'],
