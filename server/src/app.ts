@@ -1,0 +1,181 @@
+/** The Fastify application: parsing, refusals, compression, faults, routes and the web build. */
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import fastifyCompress from '@fastify/compress';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { AttemptLimit, TokenService } from './auth';
+import type { Context } from './context';
+import type { Db } from './db';
+import { FAULTS_PREFIX, installFaults, type FaultSettings } from './faults';
+import { HttpError } from './http';
+import { communityRoutes } from './routes/community';
+import { meterRoutes } from './routes/meters';
+import { moneyRoutes } from './routes/money';
+import { sessionRoutes } from './routes/session';
+import { hasWebBuild, installWeb, NO_BUILD_PAGE } from './web';
+
+const API_PREFIXES = [
+  '/users',
+  '/plots',
+  '/invoices',
+  '/payments',
+  '/resource_meters',
+  '/indications',
+  '/polls',
+  '/publications',
+  '/notifications',
+  '/chats',
+  '/news',
+  '/uploads',
+  FAULTS_PREFIX,
+];
+
+/** Whether a path (without its query) belongs to the API rather than to the web build. */
+export function isApiPath(path: string): boolean {
+  return API_PREFIXES.some(
+    (p) => path === p || path.startsWith(`${p}/`) || path.startsWith(`${p}.`),
+  );
+}
+
+const MINUTE = 60 * 1000;
+
+export interface AppOptions {
+  db: Db;
+  secret: Buffer;
+  accessTokenTtl: number;
+  faults: FaultSettings | null;
+  webRoot: string | null;
+  fixtures: string;
+  /** Resolves the origin of this server's own file addresses for a request. */
+  origin(request: FastifyRequest): string;
+  log(line: string): void;
+  quiet: boolean;
+}
+
+class BadJson extends Error {
+  readonly statusCode = 400;
+  readonly code = 'DORVEL_BAD_JSON';
+}
+
+export async function buildApp(
+  options: AppOptions,
+): Promise<{ app: FastifyInstance; tokens: TokenService }> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).send({ error: 'Некорректный адрес запроса' });
+    },
+  });
+  const tokens = new TokenService(options.db, options.secret, options.accessTokenTtl);
+  const ctx: Context = {
+    db: options.db,
+    tokens,
+    limits: {
+      signInPerLogin: new AttemptLimit(5, 15 * MINUTE),
+      signInPerAddress: new AttemptLimit(30, 15 * MINUTE),
+      resetPerLogin: new AttemptLimit(3, 60 * MINUTE),
+      resetPerAddress: new AttemptLimit(10, 60 * MINUTE),
+    },
+    fixtures: options.fixtures,
+    origin: options.origin,
+    log: options.log,
+  };
+
+  // JSON bodies; the application sends "Content-Type: application/json" also with no body.
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new BadJson('Тело запроса не является корректным JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send(error.body);
+    const { code, statusCode } = error as { code?: string; statusCode?: number };
+    if (code === 'DORVEL_BAD_JSON' || code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+      return reply.code(400).send({ error: 'Тело запроса не является корректным JSON' });
+    }
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send({ error: 'Слишком большой запрос' });
+    }
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.code(415).send({ error: 'Тело запроса должно быть в формате JSON' });
+    }
+    if (statusCode && statusCode >= 400 && statusCode < 500) {
+      return reply.code(statusCode).send({ error: 'Некорректный запрос' });
+    }
+    options.log(
+      `Ошибка при обработке ${request.method} ${request.url.split('?')[0]}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+    return reply.code(500).send({ error: 'Внутренняя ошибка сервера' });
+  });
+
+  const web = hasWebBuild(options.webRoot) ? options.webRoot : null;
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (web && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path)) {
+      // a path of the application's own screens: the page decides what to show
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Не найдено' });
+  });
+
+  if (options.faults) {
+    installFaults(app, options.faults, {
+      isApi: isApiPath,
+      expireAccessTokens: () => tokens.expireAll(),
+    });
+  }
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiPath(request.url.split('?')[0]) && !reply.hasHeader('cache-control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
+  });
+
+  if (!options.quiet) {
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      if (!isApiPath(path)) return;
+      options.log(
+        `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} мс`,
+      );
+    });
+  }
+
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
+  sessionRoutes(app, ctx);
+  moneyRoutes(app, ctx);
+  meterRoutes(app, ctx);
+  communityRoutes(app, ctx);
+
+  if (web) await installWeb(app, web);
+  else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE),
+    );
+  }
+
+  return { app, tokens };
+}
+
+export const FIXTURES = path.join(__dirname, '..', 'fixtures');

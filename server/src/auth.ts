@@ -1,0 +1,280 @@
+import crypto from 'node:crypto';
+
+import type { Db } from './db';
+import { HttpError } from './http';
+
+// ---------------------------------------------------------------------------------------------
+// Passwords: scrypt with a per-password salt, stored as "scrypt$N$r$p$salt$hash".
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number) {
+  return new Promise<Buffer>((resolve, reject) => {
+    crypto.scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const { N, r, p, keylen } = SCRYPT;
+  const key = await scrypt(password, salt, N, r, p, keylen);
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, N, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await scrypt(
+    password,
+    Buffer.from(salt, 'base64'),
+    Number(N),
+    Number(r),
+    Number(p),
+    expected.length,
+  );
+  return crypto.timingSafeEqual(key, expected);
+}
+
+// The seed hashes the demo password for every fresh database; one hash per process will do.
+const demoHashes = new Map<string, Promise<string>>();
+export function cachedHash(password: string): Promise<string> {
+  let hash = demoHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    demoHashes.set(password, hash);
+    hash.catch(() => demoHashes.delete(password));
+  }
+  return hash;
+}
+
+/** Compared against when a login is unknown, so that both cases take the same time. */
+export const unknownLoginHash = cachedHash(crypto.randomBytes(12).toString('base64'));
+
+// ---------------------------------------------------------------------------------------------
+// Logins: an e-mail address (any letter case) or a phone number (digits only, 8… read as 7…).
+
+export function normalizeEmail(value: string): string {
+  return value.trim().toLowerCase();
+}
+
+export function phoneDigits(value: string): string {
+  let digits = value.replace(/\D/g, '');
+  if (digits.length === 11 && digits.startsWith('8')) digits = `7${digits.slice(1)}`;
+  if (digits.length === 10) digits = `7${digits}`;
+  return digits;
+}
+
+interface UserLogin {
+  id: number;
+  password_hash: string;
+  email: string;
+}
+
+export function findUserByLogin(db: Db, login: string): UserLogin | undefined {
+  if (login.includes('@')) {
+    return db
+      .prepare('SELECT id, password_hash, email FROM users WHERE email_norm = ?')
+      .get(normalizeEmail(login)) as UserLogin | undefined;
+  }
+  const digits = phoneDigits(login);
+  if (digits.length < 5) return undefined;
+  return db
+    .prepare('SELECT id, password_hash, email FROM users WHERE phone_digits = ?')
+    .get(digits) as UserLogin | undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tokens. The access token is a signed JWT (HS256); the refresh token is an opaque random text
+// kept only as its SHA-256, usable once; each sign-in starts a session (a family of tokens).
+
+export const EXPIRED = 'Signature has expired';
+const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
+
+const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
+const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+const JWT_HEADER = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+
+export interface TokenPair {
+  access: string;
+  refresh: string;
+}
+
+export interface AccessClaims {
+  userId: number;
+  family: string;
+}
+
+export class TokenService {
+  /** Access tokens with a serial up to this one count as expired. */
+  private expiredUpTo = 0;
+  private serial = Date.now() * 1000;
+
+  constructor(
+    private readonly db: Db,
+    private readonly secret: Buffer,
+    private readonly ttlSeconds: number,
+  ) {}
+
+  private sign(data: string): string {
+    return crypto.createHmac('sha256', this.secret).update(data).digest('base64url');
+  }
+
+  private access(userId: number, family: string): string {
+    const now = Date.now();
+    this.serial += 1;
+    const payload = b64url(
+      JSON.stringify({
+        sub: userId,
+        sid: family,
+        jti: this.serial,
+        iat: now / 1000,
+        exp: (now + this.ttlSeconds * 1000) / 1000,
+      }),
+    );
+    const data = `${JWT_HEADER}.${payload}`;
+    return `${data}.${this.sign(data)}`;
+  }
+
+  private refresh(family: string): string {
+    const token = crypto.randomBytes(32).toString('base64url');
+    this.db
+      .prepare('INSERT INTO refresh_tokens (token_hash, family, expires_at) VALUES (?, ?, ?)')
+      .run(sha256(token), family, Date.now() + REFRESH_TTL_MS);
+    return token;
+  }
+
+  /** A new session for the user, with its first pair. */
+  signIn(userId: number): TokenPair {
+    const family = crypto.randomUUID();
+    this.db
+      .prepare('INSERT INTO sessions (family, user_id, created_at) VALUES (?, ?, ?)')
+      .run(family, userId, Date.now());
+    return { access: this.access(userId, family), refresh: this.refresh(family) };
+  }
+
+  /** Every access token issued so far is treated as expired from now on. */
+  expireAll(): void {
+    this.expiredUpTo = this.serial;
+  }
+
+  /** Checks an `Authorization` header; throws a 401 HttpError when it does not admit. */
+  verify(header: string | undefined): AccessClaims {
+    const refuse = (error: string) => new HttpError(401, { error });
+    const match = /^Bearer\s+(\S+)/i.exec(header ?? '');
+    if (!match) throw refuse('Требуется вход в систему');
+    const parts = match[1].split('.');
+    if (parts.length !== 3 || parts[0] !== JWT_HEADER) throw refuse('Недействительный токен');
+    const expected = Buffer.from(this.sign(`${parts[0]}.${parts[1]}`));
+    const given = Buffer.from(parts[2]);
+    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
+      throw refuse('Недействительный токен');
+    }
+    let claims: { sub?: unknown; sid?: unknown; jti?: unknown; exp?: unknown };
+    try {
+      claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    } catch {
+      throw refuse('Недействительный токен');
+    }
+    const { sub, sid, jti, exp } = claims;
+    if (
+      typeof sub !== 'number' ||
+      typeof sid !== 'string' ||
+      typeof jti !== 'number' ||
+      typeof exp !== 'number'
+    ) {
+      throw refuse('Недействительный токен');
+    }
+    if (exp * 1000 <= Date.now() || jti <= this.expiredUpTo) throw refuse(EXPIRED);
+    const session = this.db
+      .prepare('SELECT revoked_at FROM sessions WHERE family = ? AND user_id = ?')
+      .get(sid, sub) as { revoked_at: number | null } | undefined;
+    if (!session || session.revoked_at !== null) throw refuse('Сеанс завершён, войдите снова');
+    return { userId: sub, family: sid };
+  }
+
+  /** Exchanges a refresh token, once, for a new pair of the same session. */
+  rotate(token: string | undefined): TokenPair {
+    const refuse = (error: string) => new HttpError(401, { error });
+    if (!token) throw refuse('Не передан токен обновления');
+    const hash = sha256(token);
+    const row = this.db
+      .prepare(
+        `SELECT t.family, t.expires_at, t.used_at, s.user_id, s.revoked_at
+           FROM refresh_tokens t JOIN sessions s ON s.family = t.family
+          WHERE t.token_hash = ?`,
+      )
+      .get(hash) as
+      | {
+          family: string;
+          expires_at: number;
+          used_at: number | null;
+          user_id: number;
+          revoked_at: number | null;
+        }
+      | undefined;
+    if (!row) throw refuse('Недействительный токен обновления');
+    if (row.revoked_at !== null) throw refuse('Сеанс завершён, войдите снова');
+    if (row.used_at !== null) throw refuse('Токен обновления уже использован');
+    if (row.expires_at <= Date.now()) throw refuse('Срок действия сеанса истёк, войдите снова');
+    const used = this.db
+      .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+      .run(Date.now(), hash);
+    if (used.changes !== 1) throw refuse('Токен обновления уже использован');
+    return { access: this.access(row.user_id, row.family), refresh: this.refresh(row.family) };
+  }
+
+  /** Ends the session that a refresh token belongs to; unknown tokens change nothing. */
+  revoke(token: string | undefined): void {
+    if (!token) return;
+    this.db
+      .prepare(
+        `UPDATE sessions SET revoked_at = ?
+          WHERE revoked_at IS NULL
+            AND family = (SELECT family FROM refresh_tokens WHERE token_hash = ?)`,
+      )
+      .run(Date.now(), sha256(token));
+  }
+
+  revokeFamily(family: string): void {
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL')
+      .run(Date.now(), family);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Attempt limits: at most `limit` recorded attempts per key within a sliding window.
+
+export class AttemptLimit {
+  private readonly attempts = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  private recent(key: string, now: number): number[] {
+    const kept = (this.attempts.get(key) ?? []).filter((at) => at > now - this.windowMs);
+    if (kept.length) this.attempts.set(key, kept);
+    else this.attempts.delete(key);
+    return kept;
+  }
+
+  /** Minutes to wait before the next attempt, or 0 when one is allowed now. */
+  waitMinutes(key: string, now = Date.now()): number {
+    const recent = this.recent(key, now);
+    if (recent.length < this.limit) return 0;
+    return Math.max(1, Math.ceil((recent[0] + this.windowMs - now) / 60000));
+  }
+
+  record(key: string, now = Date.now()): void {
+    this.attempts.set(key, [...this.recent(key, now), now]);
+  }
+
+  clear(key: string): void {
+    this.attempts.delete(key);
+  }
+}

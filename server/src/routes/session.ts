@@ -1,0 +1,222 @@
+/** Sign-in, token refresh, sign-out, the current user, the acting role and password reset. */
+import crypto from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import {
+  findUserByLogin,
+  hashPassword,
+  normalizeEmail,
+  phoneDigits,
+  unknownLoginHash,
+  verifyPassword,
+  type TokenPair,
+} from '../auth';
+import { actingRole, member, type Context } from '../context';
+import { record, refuse, refuseMsg } from '../http';
+import { userJson } from '../serialize';
+
+const RESET_TTL_MS = 2 * 3600 * 1000;
+
+function sendPair(reply: FastifyReply, pair: TokenPair) {
+  reply.header('Authorization', `Bearer ${pair.access}`).header('Refresh-Token', pair.refresh);
+}
+
+/** A login as a key for attempt limits: the same person however the login is written. */
+function loginKey(login: string): string {
+  return login.includes('@') ? `mail:${normalizeEmail(login)}` : `tel:${phoneDigits(login)}`;
+}
+
+/** "d***@example.org": enough for the member to recognise his address. */
+function maskEmail(email: string): string {
+  const [name, domain] = email.split('@');
+  return `${name.slice(0, 1)}***@${domain}`;
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db, tokens, limits } = ctx;
+
+  app.post('/users/sign_in.json', async (request, reply) => {
+    const user = record(record(request.body)?.user);
+    const login = typeof user?.login === 'string' ? user.login.trim() : '';
+    const password = typeof user?.password === 'string' ? user.password : '';
+    if (!login || !password) throw refuse(422, 'Введите логин и пароль');
+    const key = loginKey(login);
+    const wait = Math.max(
+      limits.signInPerLogin.waitMinutes(key),
+      limits.signInPerAddress.waitMinutes(request.ip),
+    );
+    if (wait > 0) {
+      throw refuse(429, `Слишком много неудачных попыток входа. Повторите через ${wait} мин.`);
+    }
+    const found = findUserByLogin(db, login);
+    const matches = await verifyPassword(
+      password,
+      found?.password_hash ?? (await unknownLoginHash),
+    );
+    if (!found || !matches) {
+      limits.signInPerLogin.record(key);
+      limits.signInPerAddress.record(request.ip);
+      throw refuse(401, 'Неверный логин или пароль');
+    }
+    limits.signInPerLogin.clear(key);
+    sendPair(reply, tokens.signIn(found.id));
+    return userJson(db, found.id, actingRole(db, found.id)?.roleId);
+  });
+
+  app.post('/users/refresh.json', async (request, reply) => {
+    sendPair(reply, tokens.rotate(header(request, 'refresh-token')));
+    return { msg: 'Сеанс продлён' };
+  });
+
+  app.delete('/users/sign_out.json', async (request) => {
+    tokens.revoke(header(request, 'refresh-token'));
+    try {
+      tokens.revokeFamily(tokens.verify(request.headers.authorization).family);
+    } catch {
+      // signing out without a valid access token is fine: there is nothing more to end
+    }
+    return { msg: 'Вы вышли из приложения' };
+  });
+
+  app.get('/users/current.json', async (request) => {
+    const m = member(ctx, request);
+    return userJson(db, m.userId, m.roleId);
+  });
+
+  app.post('/users/set_mobile_role', async (request) => {
+    const m = member(ctx, request);
+    const value = record(request.body)?.role_id;
+    const roleId =
+      typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+    if (!Number.isSafeInteger(roleId)) throw refuse(422, 'Не указана роль');
+    const role = db
+      .prepare(
+        'SELECT r.id, p.number FROM roles r JOIN plots p ON p.id = r.plot_id WHERE r.id = ? AND r.user_id = ?',
+      )
+      .get(roleId, m.userId) as { id: number; number: string } | undefined;
+    if (!role) throw refuse(404, 'Роль не найдена');
+    db.prepare('UPDATE users SET current_role_id = ? WHERE id = ?').run(role.id, m.userId);
+    return { msg: `Выбран участок № ${role.number}`, role_id: role.id };
+  });
+
+  app.post('/users/password', async (request, reply) => {
+    const login = record(record(request.body)?.user)?.login;
+    if (typeof login !== 'string' || !login.trim())
+      throw refuseMsg(422, 'Укажите телефон или e-mail');
+    const key = loginKey(login.trim());
+    const wait = Math.max(
+      limits.resetPerLogin.waitMinutes(key),
+      limits.resetPerAddress.waitMinutes(request.ip),
+    );
+    if (wait > 0) throw refuseMsg(429, `Слишком много запросов. Повторите через ${wait} мин.`);
+    limits.resetPerLogin.record(key);
+    limits.resetPerAddress.record(request.ip);
+    const found = findUserByLogin(db, login.trim());
+    if (!found) throw refuseMsg(404, 'Пользователь с таким логином не найден');
+    if (!found.email) {
+      throw refuseMsg(422, 'У пользователя не указан e-mail. Обратитесь в правление товарищества');
+    }
+    const token = crypto.randomBytes(24).toString('base64url');
+    const hash = crypto.createHash('sha256').update(token).digest('hex');
+    db.prepare(
+      'INSERT INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, ?)',
+    ).run(found.id, hash, Date.now() + RESET_TTL_MS);
+    const link = `${ctx.origin(request)}/users/password/edit?reset_password_token=${token}`;
+    const mail = db
+      .prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)')
+      .run(
+        found.email,
+        'Смена пароля',
+        `Здравствуйте!\n\nЧтобы задать новый пароль, откройте ссылку (она действует 2 часа):\n${link}\n\n` +
+          'Если вы не просили сменить пароль, просто не обращайте внимания на это письмо.',
+        new Date().toISOString(),
+      );
+    // The link itself stays in the outbox: it is as good as a password.
+    ctx.log(
+      `Письмо для смены пароля ${maskEmail(found.email)} записано в outbox, № ${mail.lastInsertRowid}`,
+    );
+    reply.code(201);
+    return { msg: `Ссылка для смены пароля отправлена на ${maskEmail(found.email)}` };
+  });
+
+  // The page the link opens, and the change it sends.
+  app.get('/users/password/edit', async (_request, reply) => {
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
+    return RESET_PAGE;
+  });
+
+  app.put('/users/password', async (request) => {
+    const user = record(record(request.body)?.user);
+    const token = typeof user?.reset_password_token === 'string' ? user.reset_password_token : '';
+    const password = typeof user?.password === 'string' ? user.password : '';
+    if (password.length < 8) throw refuseMsg(422, 'Пароль должен быть не короче 8 символов');
+    if (user?.password_confirmation !== undefined && user.password_confirmation !== password) {
+      throw refuseMsg(422, 'Пароли не совпадают');
+    }
+    const hash = crypto.createHash('sha256').update(token).digest('hex');
+    const reset = db
+      .prepare('SELECT id, user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?')
+      .get(hash) as
+      { id: number; user_id: number; expires_at: number; used_at: number | null } | undefined;
+    if (!reset || reset.used_at !== null || reset.expires_at <= Date.now()) {
+      throw refuseMsg(422, 'Ссылка для смены пароля недействительна или устарела');
+    }
+    const passwordHash = await hashPassword(password);
+    const changed = db.transaction(() => {
+      const used = db
+        .prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL')
+        .run(Date.now(), reset.id);
+      if (used.changes !== 1) return false;
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+        passwordHash,
+        reset.user_id,
+      );
+      // every session of the member ends with the old password
+      db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
+        Date.now(),
+        reset.user_id,
+      );
+      return true;
+    })();
+    if (!changed) throw refuseMsg(422, 'Ссылка для смены пароля недействительна или устарела');
+    return { msg: 'Пароль изменён. Войдите в приложение с новым паролем' };
+  });
+}
+
+const RESET_PAGE = `<!doctype html>
+<html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Смена пароля — Дорвел</title>
+<style>body{font-family:system-ui,sans-serif;max-width:24rem;margin:3rem auto;padding:0 1rem}
+label{display:block;margin:.8rem 0 .2rem}input{width:100%;padding:.5rem;font-size:1rem;box-sizing:border-box}
+button{margin-top:1rem;padding:.6rem 1rem;font-size:1rem}#result{margin-top:1rem}</style></head>
+<body><h1>Новый пароль</h1>
+<form id="form"><label for="password">Пароль (не короче 8 символов)</label>
+<input id="password" type="password" autocomplete="new-password" required minlength="8">
+<label for="confirmation">Ещё раз</label>
+<input id="confirmation" type="password" autocomplete="new-password" required minlength="8">
+<button type="submit">Сохранить</button></form><p id="result" role="status"></p>
+<script>
+const token = new URLSearchParams(location.search).get('reset_password_token') || '';
+document.getElementById('form').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const result = document.getElementById('result');
+  try {
+    const reply = await fetch('/users/password', {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ user: { reset_password_token: token,
+        password: document.getElementById('password').value,
+        password_confirmation: document.getElementById('confirmation').value } }),
+    });
+    result.textContent = (await reply.json()).msg || 'Что-то пошло не так';
+  } catch (e) {
+    result.textContent = 'Что-то пошло не так';
+  }
+});
+</script></body></html>`;
