@@ -9,6 +9,13 @@ import {
   startDroppingServer,
 } from '../../test/data-helpers';
 import { startScriptedServer } from '../../test/scripted-server';
+import {
+  DEMO_LOGIN,
+  NEIGHBOUR_LOGIN,
+  signedInStandIn,
+  startStandIn,
+  type StandIn,
+} from '../../test/stand-in';
 
 const user: User = {
   first_name: 'Анна',
@@ -269,5 +276,52 @@ describe('resetPassword', () => {
     expect(done.payload).toBe('Что-то пошло не так');
     expect(store.getState().user).toMatchObject({ errorUser: true, messageTypeUser: 'error' });
     await server.close();
+  });
+});
+
+describe('user service (stand-in server)', () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(() => standIn.close());
+
+  test('getUser, setUserRole and the reload that replaces the marks', async () => {
+    const { store } = await signedInStandIn(standIn);
+    const loaded = await store.dispatch(getUser());
+    const roles = (loaded.payload as User).roles!;
+    expect(roles.map((role) => role.id)).toEqual([1, 2, 3]);
+    expect(roles.filter((role) => role.current_mobile).map((role) => role.id)).toEqual([1]);
+    expect((await store.dispatch(setUserRole({ id: { role_id: 2 } }))).payload).toBe(2);
+    await store.dispatch(getUser());
+    expect(store.getState().user.user!.roles!.find((role) => role.current_mobile)!.id).toBe(2);
+  });
+
+  test('refusals carry the server error', async () => {
+    const { store, forgeToken } = await signedInStandIn(standIn, NEIGHBOUR_LOGIN);
+    // Role 1 belongs to another member.
+    expect((await store.dispatch(setUserRole({ id: { role_id: 1 } }))).payload).toBe(
+      'Роль не найдена',
+    );
+    forgeToken();
+    expect((await store.dispatch(getUser())).payload).toBe('Недействительный токен');
+  });
+
+  test('an expired signature: one refresh, one repeat', async () => {
+    const { store, count } = await signedInStandIn(standIn, NEIGHBOUR_LOGIN);
+    standIn.expireAccessTokens();
+    expect((await store.dispatch(getUser())).type).toBe('user/getUser/fulfilled');
+    expect([count('/users/refresh.json'), count('/users/current.json')]).toEqual([1, 2]);
+  });
+
+  test.each([
+    [DEMO_LOGIN, 'users/resetPassword/fulfilled'],
+    ['nobody@example.org', 'users/resetPassword/rejected'],
+  ])('resetPassword for %s ends %s with the server msg', async (login, type) => {
+    const store = createAppStore(createMemoryPlatform(), standIn.url);
+    const done = await store.dispatch(resetPassword({ loginToReset: { user: { login } } }));
+    expect(done.type).toBe(type);
+    expect(store.getState().user.messageUser).toEqual(expect.any(String));
+    expect(store.getState().user.messageUser).not.toBe('');
   });
 });

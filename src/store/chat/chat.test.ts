@@ -1,5 +1,6 @@
 import { getChat } from './operations';
 import { expectReaction, signedInScripted } from '../../test/data-helpers';
+import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
 
 const chat = { id: 1, title: 'Правление' };
 const loaded = getChat.fulfilled(chat, 'r', undefined);
@@ -82,5 +83,23 @@ describe('chat service (scripted server)', () => {
     const done = await ctx.store.dispatch(getChat({ signal: controller.signal }));
     expect(done.payload).toBe('Не удалось получить чат');
     expect(ctx.store.getState().chat).toMatchObject({ errorChat: true, messageTypeChat: 'error' });
+  });
+});
+
+describe('chat service (stand-in server)', () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(() => standIn.close());
+
+  test("the member's chat; refusal; one refresh on an expired signature", async () => {
+    const { store, count, forgeToken } = await signedInStandIn(standIn);
+    standIn.expireAccessTokens();
+    const done = await store.dispatch(getChat({ signal: new AbortController().signal }));
+    expect(done.payload).toMatchObject({ id: expect.anything() });
+    expect([count('/users/refresh.json'), count('/chats')]).toEqual([1, 2]);
+    forgeToken();
+    expect((await store.dispatch(getChat())).payload).toBe('Недействительный токен');
   });
 });

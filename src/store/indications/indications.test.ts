@@ -2,6 +2,7 @@ import { createIndication, getIndications, type Indication } from './operations'
 import { resetMessageIndications } from './slice';
 import { expectReaction, replay, signedInScripted } from '../../test/data-helpers';
 import type { Scripted } from '../../test/scripted-server';
+import { DEMO, signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
 
 const r = (id: number, day_value = '100'): Indication => ({
   id,
@@ -274,5 +275,59 @@ describe('indications service (scripted server)', () => {
       'Ошибка при получении показаний',
     );
     expect(ctx.store.getState().indications.indications).toEqual([r(1)]);
+  });
+});
+
+describe('indications service (stand-in server)', () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(() => standIn.close());
+
+  const meter = DEMO.meters.p17Electricity;
+  const reading = (day_value: string) => ({
+    indication: { resource_meter_id: meter, day_value },
+  });
+
+  test('a lower reading is questioned (300), sent again with force (200); an empty one is refused (422)', async () => {
+    const { store, sent } = await signedInStandIn(standIn);
+    await store.dispatch(getIndications({ page: 1, per: 25 }));
+    const asked = await store.dispatch(
+      createIndication({ indication: reading('1'), force: false }),
+    );
+    expect(asked.payload).toEqual({ message: expect.any(String), type: 'info' });
+    expect(store.getState().indications.messageTypeIndications).toBe('info');
+
+    const accepted = await store.dispatch(
+      createIndication({ indication: reading('1'), force: true }),
+    );
+    expect(accepted.type).toBe('indications/createIndication/fulfilled');
+    const created = (accepted.payload as { indication: Indication }).indication;
+    const state = store.getState().indications;
+    expect(state.messageTypeIndications).toBe('success');
+    expect(state.indications[0]).toMatchObject({ id: created.id, resource_meter_id: meter });
+
+    const refused = await store.dispatch(
+      createIndication({ indication: reading(''), force: true }),
+    );
+    expect(refused.payload).toEqual({ message: expect.any(String), type: 'error' });
+    expect(sent.filter((path) => path === '/indications')).toHaveLength(4);
+  });
+
+  test('paging and refusal of getIndications; one refresh on an expired signature', async () => {
+    const { store, count } = await signedInStandIn(standIn);
+    standIn.expireAccessTokens();
+    const first = await store.dispatch(getIndications({ page: 1, per: 12 }));
+    expect(first.payload).toMatchObject({ page: 1, fetched: false });
+    expect([count('/users/refresh.json'), count('/indications')]).toEqual([1, 2]);
+    const refused = await store.dispatch(getIndications({ page: 1, per: 500 }));
+    expect(refused.payload).toBe('Размер страницы должен быть целым числом от 1 до 100');
+    standIn.expireAccessTokens();
+    const created = await store.dispatch(
+      createIndication({ indication: reading(''), force: false }),
+    );
+    expect(created.payload).toMatchObject({ type: 'error' });
+    expect(count('/users/refresh.json')).toBe(2);
   });
 });

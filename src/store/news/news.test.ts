@@ -1,6 +1,7 @@
 import { getNews, type NewsItem } from './operations';
 import { signOut } from '../../api/auth/operations';
 import { expectReaction, replay, signedInScripted } from '../../test/data-helpers';
+import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
 
 const item = (id: number): NewsItem => ({
   id,
@@ -79,5 +80,25 @@ describe('news service (scripted server)', () => {
     ctx.store.dispatch(loaded);
     expect((await ctx.store.dispatch(getNews())).payload).toBe(message);
     expect(ctx.store.getState().news.news).toHaveLength(2);
+  });
+});
+
+describe('news service (stand-in server)', () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(() => standIn.close());
+
+  test('the news with their attachments; refusal; one refresh on an expired signature', async () => {
+    const { store, count, forgeToken } = await signedInStandIn(standIn);
+    standIn.expireAccessTokens();
+    const done = await store.dispatch(getNews());
+    const items = done.payload as NewsItem[];
+    expect(items.length).toBeGreaterThan(0);
+    expect(items.every((item) => Array.isArray(item.files))).toBe(true);
+    expect([count('/users/refresh.json'), count('/news')]).toEqual([1, 2]);
+    forgeToken();
+    expect((await store.dispatch(getNews())).payload).toBe('Недействительный токен');
   });
 });

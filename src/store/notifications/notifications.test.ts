@@ -1,6 +1,7 @@
 import { getNotifications, type Notification } from './operations';
 import { unreadCount } from './slice';
 import { expectReaction, offlineStore, signedInScripted } from '../../test/data-helpers';
+import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
 
 const n = (id: number, read = false): Notification => ({ id, text: `Уведомление ${id}`, read });
 const arg = { page: 1, per: 25 };
@@ -74,5 +75,23 @@ describe('notifications service (scripted server)', () => {
       request.url === '/notifications' ? reply : undefined,
     );
     expect((await ctx.store.dispatch(getNotifications())).payload).toBe(message);
+  });
+});
+
+describe('notifications service (stand-in server)', () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(() => standIn.close());
+
+  test('the whole list; refusal; one refresh on an expired signature', async () => {
+    const { store, count, forgeToken } = await signedInStandIn(standIn);
+    standIn.expireAccessTokens();
+    const done = await store.dispatch(getNotifications({ page: 1, per: 25 }));
+    expect((done.payload as Notification[]).length).toBeGreaterThan(0);
+    expect([count('/users/refresh.json'), count('/notifications')]).toEqual([1, 2]);
+    forgeToken();
+    expect((await store.dispatch(getNotifications())).payload).toBe('Недействительный токен');
   });
 });

@@ -1,5 +1,6 @@
 import { getPayments, type Payment } from './operations';
 import { expectReaction, signedInScripted } from '../../test/data-helpers';
+import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
 
 const p = (id: number): Payment => ({ id, amount: id * 100, payment_type: 'balance' });
 const page1 = { payments: [p(1), p(2)], page: 1, fetched: false };
@@ -101,5 +102,36 @@ describe('payments service (scripted server)', () => {
       messagePayments: message,
       errorPayments: true,
     });
+  });
+});
+
+describe('payments service (stand-in server)', () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(() => standIn.close());
+
+  test('paging: full pages leave fetched false, the last short page sets it; page 2 appends', async () => {
+    const { store } = await signedInStandIn(standIn);
+    const first = await store.dispatch(getPayments({ page: 1, per: 25 }));
+    expect(first.payload).toMatchObject({ page: 1, fetched: false });
+    await store.dispatch(getPayments({ page: 2, per: 25 }));
+    expect(store.getState().payments.payments).toHaveLength(50);
+    const last = await store.dispatch(getPayments({ page: 100, per: 25 }));
+    expect(last.payload).toEqual({ payments: [], page: 100, fetched: true });
+    expect(store.getState().payments).toMatchObject({ fetchedPayments: true });
+    expect(store.getState().payments.payments).toHaveLength(50);
+  });
+
+  test('a refusal carries the server error; an expired signature is refreshed once', async () => {
+    const { store, count } = await signedInStandIn(standIn);
+    const refused = await store.dispatch(getPayments({ page: 1, per: 101 }));
+    expect(refused.payload).toBe('Размер страницы должен быть целым числом от 1 до 100');
+    standIn.expireAccessTokens();
+    expect((await store.dispatch(getPayments({ page: 0, per: 25 }))).type).toBe(
+      'payments/getPayments/fulfilled',
+    );
+    expect([count('/users/refresh.json'), count('/payments')]).toEqual([1, 3]);
   });
 });

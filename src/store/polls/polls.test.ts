@@ -2,6 +2,13 @@ import { buildVotes, getPolls, setPoll, type Poll } from './operations';
 import { resetVotes, setVote } from './slice';
 import { expectReaction, replay, signedInScripted } from '../../test/data-helpers';
 import type { Scripted } from '../../test/scripted-server';
+import {
+  DEMO,
+  NEIGHBOUR_LOGIN,
+  signedInStandIn,
+  startStandIn,
+  type StandIn,
+} from '../../test/stand-in';
 
 const poll: Poll = {
   id: 5,
@@ -248,5 +255,56 @@ describe('polls service (scripted server)', () => {
     ctx = await signedInScripted(() => ({ status: 200, body: { msg: 'ok' } }));
     await ctx.store.dispatch(setPoll({ id: '5/../../users', votes }));
     expect(ctx.server.requests.at(-1)!.url).toBe('/polls/5%2F..%2F..%2Fusers/vote');
+  });
+});
+
+describe('polls service (stand-in server)', () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(() => standIn.close());
+
+  test('the open poll first; a vote with unanswered questions is taken; then resetVotes does nothing', async () => {
+    const { store } = await signedInStandIn(standIn, NEIGHBOUR_LOGIN);
+    const loaded = await store.dispatch(getPolls());
+    const current = loaded.payload as Poll;
+    expect([current.id, current.active]).toEqual([DEMO.polls.berezkaOpen, true]);
+    // As held for a member who never answered the other questions.
+    const [first, ...rest] = current.questions!;
+    const unanswered = rest.map(({ vote: _vote, ...question }) => question);
+    store.dispatch(
+      getPolls.fulfilled({ ...current, questions: [first, ...unanswered] }, 'r', undefined),
+    );
+    store.dispatch(setVote({ id: first.id, value: first.variants![0] }));
+    const body = buildVotes(store.getState().polls.polls!);
+    expect(body.votes.filter((vote) => 'answer' in vote)).toHaveLength(1);
+    const done = await store.dispatch(setPoll({ id: current.id, votes: body }));
+    expect(done.type).toBe('polls/setPoll/fulfilled');
+    expect(store.getState().polls).toMatchObject({ votePoll: true, messageTypePolls: 'success' });
+    store.dispatch(resetVotes());
+    expect(store.getState().polls.polls!.questions![0].vote).toBe(first.variants![0]);
+
+    // The server keeps the answer: a reload counts as voted.
+    await store.dispatch(getPolls());
+    expect(store.getState().polls.votePoll).toBe(true);
+  });
+
+  test('a refused vote carries the msg; an expired signature is refreshed once', async () => {
+    const { store, count } = await signedInStandIn(standIn);
+    const closed = await store.dispatch(
+      setPoll({ id: DEMO.polls.berezkaClosed, votes: { votes: [] } }),
+    );
+    expect(closed.payload).toEqual(expect.stringContaining('Голосование'));
+    standIn.expireAccessTokens();
+    const poll = (await store.dispatch(getPolls())).payload as Poll;
+    expect([count('/users/refresh.json'), count('/polls')]).toEqual([1, 2]);
+    const q = poll.questions![0];
+    standIn.expireAccessTokens();
+    const body = { votes: [{ poll_question_id: q.id, answer: q.variants![1] }] };
+    expect((await store.dispatch(setPoll({ id: poll.id, votes: body }))).type).toBe(
+      'polls/setPoll/fulfilled',
+    );
+    expect(count('/users/refresh.json')).toBe(2);
   });
 });

@@ -1,5 +1,6 @@
 import { getTariffs, type Meter } from './operations';
 import { expectReaction, signedInScripted } from '../../test/data-helpers';
+import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
 
 const meters: Meter[] = [
   { id: 1, text: 'Электричество', resource_tariff: { kind_id: 4, dual: true, day: 6, night: 3 } },
@@ -92,5 +93,25 @@ describe('tariffs service (scripted server)', () => {
     const done = await ctx.store.dispatch(getTariffs({ signal: controller.signal }));
     expect(done.payload).toBe('Не удалось получить тарифы');
     expect(ctx.store.getState().tariffs).toMatchObject({ tariffs: meters, errorTariffs: true });
+  });
+});
+
+describe('tariffs service (stand-in server)', () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(() => standIn.close());
+
+  test('the meters of the acting plot; refusal; one refresh on an expired signature', async () => {
+    const { store, count, forgeToken } = await signedInStandIn(standIn);
+    standIn.expireAccessTokens();
+    const done = await store.dispatch(getTariffs({ signal: new AbortController().signal }));
+    expect((done.payload as Meter[]).map((meter) => meter.resource_tariff?.kind_id)).toEqual([
+      4, 5, 6,
+    ]);
+    expect([count('/users/refresh.json'), count('/resource_meters.json')]).toEqual([1, 2]);
+    forgeToken();
+    expect((await store.dispatch(getTariffs())).payload).toBe('Недействительный токен');
   });
 });
