@@ -37,7 +37,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
       // babel-preset-expo reads EXPO_PUBLIC_ variables through this ESM module
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|content-disposition)/)'],
     },
     {
       displayName: 'server',
