@@ -47,3 +47,14 @@ export async function signedInTo(
 /** Requests that reached the scripted server for paths starting with `prefix`. */
 export const requestsTo = (requests: RecordedRequest[], prefix: string) =>
   requests.filter((request) => request.url.startsWith(prefix));
+
+/** A fetch that records the path of every request it sends (for the platform's `fetchImpl`). */
+export function recordingFetch() {
+  const paths: string[] = [];
+  const fetchImpl: typeof fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    paths.push(new URL(url).pathname + new URL(url).search);
+    return fetch(input, init);
+  };
+  return { paths, fetchImpl, count: (path: string) => paths.filter((p) => p === path).length };
+}

@@ -1,0 +1,165 @@
+import { setTokens } from '../../api/auth/slice';
+import { recordingFetch } from '../../test/files-helpers';
+import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
+import { subtractRoubles } from '../plots/money';
+import { getPlots } from '../plots/operations';
+import { updateBalance } from '../plots/slice';
+import {
+  createInvoice,
+  deleteInvoice,
+  getInvoicePdf,
+  getInvoices,
+  invoiceQrPath,
+  payInvoice,
+} from './operations';
+import type { Invoice } from './types';
+
+describe('invoices against the stand-in server', () => {
+  let standIn: StandIn;
+  beforeEach(async () => {
+    standIn = await startStandIn();
+  });
+  afterEach(() => standIn.close());
+
+  const firstPage = async (store: Awaited<ReturnType<typeof signedInStandIn>>['store']) => {
+    const done = await store.dispatch(getInvoices({ page: 1, per: 100 }));
+    return (done.payload as { invoices: Invoice[] }).invoices;
+  };
+
+  test('pages: page 2 appends, page 1 replaces, fetched only on a short page', async () => {
+    const { store } = await signedInStandIn(standIn);
+    const all = await firstPage(store);
+    expect(all.length).toBeGreaterThan(4);
+    const per = Math.floor(all.length / 2);
+    await store.dispatch(getInvoices({ page: 1, per }));
+    await store.dispatch(getInvoices({ page: 2, per }));
+    const held = store.getState().invoices;
+    expect(held.invoices.map((i) => i.id)).toEqual(all.slice(0, 2 * per).map((i) => i.id));
+    expect(held.fetchedInvoices).toBe(false);
+    await store.dispatch(getInvoices({ page: 1, per: all.length }));
+    expect(store.getState().invoices.fetchedInvoices).toBe(false);
+    await store.dispatch(getInvoices({ page: 2, per: all.length }));
+    expect(store.getState().invoices).toMatchObject({ fetchedInvoices: true });
+    expect(store.getState().invoices.invoices).toHaveLength(all.length);
+  });
+
+  test('a top-up, then paying part of an invoice from the balance, agree with the server', async () => {
+    const { store } = await signedInStandIn(standIn);
+    await store.dispatch(getPlots());
+    const created = await store.dispatch(
+      createInvoice({ invoice: { invoice: { kind_id: 7, amount: '500.5' } } }),
+    );
+    expect(created.type).toBe('invoices/createInvoice/fulfilled');
+    expect(store.getState().invoices.invoices[0]).toMatchObject({
+      kind: { id: 7 },
+      payment_source: 'unpaid',
+    });
+
+    const payable = (await firstPage(store)).find(
+      (i) => i.can_balance_pay && i.payment_source === 'unpaid',
+    )!;
+    expect(payable).toBeDefined();
+    const balance = store.getState().plots.plots!.balance;
+    for (const amount of ['0.1', 0.2]) {
+      const paid = await store.dispatch(payInvoice({ id: payable.id, amount }));
+      expect(paid.type).toBe('invoices/payInvoice/fulfilled');
+      const known = store.getState().plots.plots!.balance;
+      store.dispatch(updateBalance(subtractRoubles(known, amount)!));
+    }
+    const local = store.getState().invoices.invoices.find((i) => i.id === payable.id)!;
+    const localBalance = store.getState().plots.plots!.balance;
+    expect(localBalance).toBe(subtractRoubles(balance, 0.3));
+
+    const server = (await firstPage(store)).find((i) => i.id === payable.id)!;
+    await store.dispatch(getPlots());
+    expect(local.paid_amount).toBe(Number(server.paid_amount));
+    expect(local.payment_source).toBe(server.payment_source);
+    expect(local.payment_source).toBe('partial');
+    expect(localBalance).toBe(Number(store.getState().plots.plots!.balance));
+  });
+
+  test('a typed amount cannot add query parameters: the server sees one odd amount', async () => {
+    const { store } = await signedInStandIn(standIn);
+    const payable = (await firstPage(store)).find(
+      (i) => i.can_balance_pay && i.payment_source === 'unpaid',
+    )!;
+    const done = await store.dispatch(payInvoice({ id: payable.id, amount: '1&amount=2' }));
+    expect(done.type).toBe('invoices/payInvoice/rejected');
+    expect(done.payload).toMatch(/^Укажите сумму оплаты/);
+    const after = (await firstPage(store)).find((i) => i.id === payable.id)!;
+    expect(after.payment_source).toBe('unpaid');
+  });
+
+  test('refusals: createInvoice reads msg, deleteInvoice reads error', async () => {
+    const { store } = await signedInStandIn(standIn);
+    const notTopUp = await store.dispatch(
+      createInvoice({ invoice: { invoice: { kind_id: 1, amount: '5' } } }),
+    );
+    expect(notTopUp.payload).toBe('Можно создать только счёт на пополнение лицевого счёта');
+    const charge = (await firstPage(store)).find((i) => i.kind?.id !== 7)!;
+    const kept = await store.dispatch(deleteInvoice({ id: charge.id }));
+    expect(kept.payload).toBe(
+      'Удалить можно только свой неоплаченный счёт на пополнение лицевого счёта',
+    );
+    expect(store.getState().invoices).toMatchObject({
+      messageInvoices: kept.payload,
+      messageTypeInvoices: 'error',
+    });
+  });
+
+  test('expired tokens: one refresh, one repeat', async () => {
+    const traffic = recordingFetch();
+    const { store } = await signedInStandIn(standIn, undefined, { fetchImpl: traffic.fetchImpl });
+    standIn.expireAccessTokens();
+    const done = await store.dispatch(getInvoices({ page: 1, per: 5 }));
+    expect(done.type).toBe('invoices/getInvoices/fulfilled');
+    expect(traffic.count('/users/refresh.json')).toBe(1);
+    expect(traffic.count('/invoices.json?page=1&per=5')).toBe(2);
+  });
+
+  test('QR code: downloaded and saved; asked again, opened from the cache without traffic', async () => {
+    const { store, platform } = await signedInStandIn(standIn);
+    const unpaid = (await firstPage(store)).find((i) => i.payment_source === 'unpaid')!;
+    const path = invoiceQrPath('/cache', unpaid.id);
+    const first = await store.dispatch(getInvoicePdf({ id: unpaid.id }));
+    expect(first.payload).toMatchObject({ status: 'success', filePath: path });
+    const bytes = platform.files.files.get(path)!;
+    expect([...bytes.slice(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
+
+    const downloads = platform.files.downloads.length;
+    const second = await store.dispatch(getInvoicePdf({ id: unpaid.id }));
+    expect(second.payload).toEqual({ msg: '', filePath: undefined, status: '' });
+    expect(platform.files.downloads).toHaveLength(downloads);
+    expect(platform.calls.at(-1)).toEqual({
+      facility: 'fileOpener.open',
+      args: [path, 'image/png'],
+    });
+  });
+
+  test('QR code: expired tokens give 401, one refresh, then the image', async () => {
+    const { store, platform } = await signedInStandIn(standIn);
+    const unpaid = (await firstPage(store)).find((i) => i.payment_source === 'unpaid')!;
+    const before = store.getState().auth.token;
+    standIn.expireAccessTokens();
+    const done = await store.dispatch(getInvoicePdf({ id: unpaid.id }));
+    expect(done.payload).toMatchObject({ status: 'success' });
+    expect(platform.files.downloads.map((d) => d.headers.Authorization)).toEqual([
+      `Bearer ${before}`,
+      `Bearer ${store.getState().auth.token}`,
+    ]);
+  });
+
+  test('QR code: a 404 leaves no file and rejects', async () => {
+    const { store, platform } = await signedInStandIn(standIn);
+    const done = await store.dispatch(getInvoicePdf({ id: 999999 }));
+    expect(done.payload).toBe('Не удалось получить QR-код для оплаты');
+    expect(await platform.files.exists(invoiceQrPath('/cache', 999999))).toBe(false);
+  });
+
+  test('QR code: a refused refresh ends in a rejected second download', async () => {
+    const { store } = await signedInStandIn(standIn);
+    store.dispatch(setTokens({ token: 'not-a-token', refresh: 'not-a-refresh' }));
+    const done = await store.dispatch(getInvoicePdf({ id: 1 }));
+    expect(done.payload).toBe('Не удалось получить QR-код для оплаты');
+  });
+});
