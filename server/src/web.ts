@@ -16,11 +16,12 @@ export async function installWeb(app: FastifyInstance, webRoot: string): Promise
     prefix: '/',
     wildcard: true,
     preCompressed: true,
+    cacheControl: false,
     dotfiles: 'ignore',
-    setHeaders(reply, filePath) {
+    setHeaders(res, filePath) {
       // bundles and assets carry a content hash in their names; the page itself does not
       const hashed = /[\\/](_expo[\\/]static|assets)[\\/]/.test(filePath);
-      reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
 }

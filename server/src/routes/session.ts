@@ -22,8 +22,9 @@ function sendPair(reply: FastifyReply, pair: TokenPair) {
   reply.header('Authorization', `Bearer ${pair.access}`).header('Refresh-Token', pair.refresh);
 }
 
-/** A login as a key for attempt limits: the same person however the login is written. */
-function loginKey(login: string): string {
+/** A login as a key for attempt limits: one member, however his login is written. */
+function loginKey(login: string, userId: number | undefined): string {
+  if (userId !== undefined) return `user:${userId}`;
   return login.includes('@') ? `mail:${normalizeEmail(login)}` : `tel:${phoneDigits(login)}`;
 }
 
@@ -46,7 +47,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
     const login = typeof user?.login === 'string' ? user.login.trim() : '';
     const password = typeof user?.password === 'string' ? user.password : '';
     if (!login || !password) throw refuse(422, 'Введите логин и пароль');
-    const key = loginKey(login);
+    const found = findUserByLogin(db, login);
+    const key = loginKey(login, found?.id);
     const wait = Math.max(
       limits.signInPerLogin.waitMinutes(key),
       limits.signInPerAddress.waitMinutes(request.ip),
@@ -54,7 +56,6 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
     if (wait > 0) {
       throw refuse(429, `Слишком много неудачных попыток входа. Повторите через ${wait} мин.`);
     }
-    const found = findUserByLogin(db, login);
     const matches = await verifyPassword(
       password,
       found?.password_hash ?? (await unknownLoginHash),
@@ -109,7 +110,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
     const login = record(record(request.body)?.user)?.login;
     if (typeof login !== 'string' || !login.trim())
       throw refuseMsg(422, 'Укажите телефон или e-mail');
-    const key = loginKey(login.trim());
+    const found = findUserByLogin(db, login.trim());
+    const key = loginKey(login.trim(), found?.id);
     const wait = Math.max(
       limits.resetPerLogin.waitMinutes(key),
       limits.resetPerAddress.waitMinutes(request.ip),
@@ -117,7 +119,6 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
     if (wait > 0) throw refuseMsg(429, `Слишком много запросов. Повторите через ${wait} мин.`);
     limits.resetPerLogin.record(key);
     limits.resetPerAddress.record(request.ip);
-    const found = findUserByLogin(db, login.trim());
     if (!found) throw refuseMsg(404, 'Пользователь с таким логином не найден');
     if (!found.email) {
       throw refuseMsg(422, 'У пользователя не указан e-mail. Обратитесь в правление товарищества');
