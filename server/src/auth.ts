@@ -272,6 +272,8 @@ export class AttemptLimit {
 
   record(key: string, now = Date.now()): void {
     this.attempts.set(key, [...this.recent(key, now), now]);
+    // many different logins must not grow the table without end
+    if (this.attempts.size > 10000) for (const k of [...this.attempts.keys()]) this.recent(k, now);
   }
 
   clear(key: string): void {

@@ -61,6 +61,21 @@ describe('POST /users/sign_in.json', () => {
       await server.close();
     }
   });
+  it('limits failed attempts per address, also for correct credentials after them', async () => {
+    const server = await startServer({ port: 0, quiet: true });
+    try {
+      const attempt = (login: string, password = 'nope') =>
+        call(server.url, 'POST', '/users/sign_in.json', { body: { user: { login, password } } });
+      const statuses = new Set<number>();
+      for (let i = 0; i < 30; i += 1) statuses.add((await attempt(`guess${i}@example.org`)).status);
+      expect([...statuses]).toEqual([401]);
+      const limited = await attempt(DEMO_USER.email, DEMO_USER.password);
+      expect(limited.status).toBe(429);
+      expect(limited.headers.get('authorization')).toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('access tokens', () => {
