@@ -49,6 +49,8 @@ module.exports = {
       displayName: 'e2e',
       rootDir: __dirname,
       testEnvironment: 'node',
+      // the stand-in server runs in-process; one of its dependencies ships only ES modules
+      transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
     },
   ],

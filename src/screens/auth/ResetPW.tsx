@@ -1,4 +1,5 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Surface, Text, TextInput } from 'react-native-paper';
@@ -23,7 +24,7 @@ const EXPLANATION = 'Укажите свой логин, вам будет от�
 /** The password reset screen: asks the server to send a password-change link. */
 export function ResetPW() {
   const dispatch = useDispatch<AppDispatch>();
-  const navigation = useNavigation<NavigationProp<AuthStackParamList>>();
+  const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
   const theme = useAppTheme();
   const { setBanner } = useBanner();
   const { fetchingUser, successUser, errorUser, messageUser, messageTypeUser } =
@@ -126,7 +127,8 @@ export function ResetPW() {
         accessibilityHint="Вернуться на экран авторизации"
         onPress={() => {
           setError(false);
-          navigation.navigate('SignIn');
+          // Back to the sign-in screen beneath, not a second one on top.
+          navigation.popTo('SignIn');
         }}
         style={styles.back}
       />

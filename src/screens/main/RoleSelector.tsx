@@ -1,6 +1,13 @@
-import { useMemo, useState } from 'react';
-import { StyleSheet, View, type LayoutRectangle } from 'react-native';
-import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutRectangle,
+} from 'react-native';
+import { Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { setUserRole, type Role } from '../../api/user/operations';
@@ -28,25 +35,63 @@ export function RoleSelector() {
   const [open, setOpen] = useState(false);
   const [frame, setFrame] = useState<LayoutRectangle>({ x: 0, y: 0, width: 0, height: 0 });
 
+  const close = useCallback(() => setOpen(false), []);
+
+  // The back key and, in a browser, Escape close an open menu.
+  useEffect(() => {
+    if (!open) return;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    const escape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+    };
+    const web = Platform.OS === 'web' && typeof document !== 'undefined';
+    if (web) document.addEventListener('keyup', escape);
+    return () => {
+      back.remove();
+      if (web) document.removeEventListener('keyup', escape);
+    };
+  }, [open, close]);
   const choose = (role: Role) => {
     setOpen(false);
     if (role.plot?.id !== plot?.id) void dispatch(setUserRole({ id: { role_id: role.id } }));
   };
 
   const number = shown(plot?.number);
+  // As wide as the presenter once it has been laid out; until then as wide as its entries.
+  const width = frame.width > 0 ? { width: frame.width } : null;
   return (
     <View style={styles.holder} onLayout={(event) => setFrame(event.nativeEvent.layout)}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={{ x: frame.x + MENU_OFFSET, y: frame.y + MENU_OFFSET }}
-        contentStyle={{ backgroundColor: theme.colors.surface, width: frame.width }}
-        style={{ width: frame.width }}
-      >
-        {otherRoles.map((role, index) => (
-          <RoleOption key={`${String(role.id)}-${index}`} role={role} onPress={choose} />
-        ))}
-      </Menu>
+      {open ? (
+        <Portal>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="Закрыть меню"
+          />
+          <Surface
+            elevation={2}
+            role="menu"
+            style={[
+              styles.menu,
+              {
+                left: frame.x + MENU_OFFSET,
+                top: frame.y + MENU_OFFSET,
+                backgroundColor: theme.colors.surface,
+                borderRadius: theme.roundness,
+              },
+              width,
+            ]}
+          >
+            {otherRoles.map((role, index) => (
+              <RoleOption key={`${String(role.id)}-${index}`} role={role} onPress={choose} />
+            ))}
+          </Surface>
+        </Portal>
+      ) : null}
       <TouchableRipple
         testID="role-selector"
         accessibilityRole="button"
@@ -83,6 +128,7 @@ export function RoleSelector() {
 
 const styles = StyleSheet.create({
   holder: { flex: 1, marginHorizontal: 8 },
+  menu: { position: 'absolute', paddingVertical: 8, minWidth: 200 },
   presenter: { paddingVertical: 8, paddingHorizontal: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   number: { fontWeight: 'bold', marginRight: 8 },

@@ -1,0 +1,246 @@
+/**
+ * The real application in a real browser against the stand-in server: sign-in, the top bar
+ * and its role menu, the remembered session, refusals in the banner, the password reset,
+ * accessibility, and screenshots for the eye.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+
+import { startServer } from '../server/src/index';
+import { palette, warmPalette } from '../src/theme/palettes';
+import { ARTIFACTS, browserRequired, findChromium, launchBrowser, webBuild } from './harness';
+
+jest.setTimeout(240_000);
+
+const DEMO = { login: 'demo@example.org', password: 'demo1234' };
+const UNKNOWN_LOGIN = 'nobody@example.org';
+
+const chromiumPath = findChromium();
+
+if (!chromiumPath && !browserRequired) {
+  // Said loudly: a quiet skip would pass for a green end-to-end run.
+  process.stderr.write(
+    '\n*** END-TO-END TESTS SKIPPED: no Chromium on PATH. Install it ' +
+      '(apt-get install -y chromium) or set E2E_REQUIRED=1 to make this a failure. ***\n\n',
+  );
+}
+
+/** A hex colour as the browser reports it. */
+const rgb = (hex: string) => {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+
+const describeWithBrowser = chromiumPath || browserRequired ? describe : describe.skip;
+
+describeWithBrowser('Дорвел in the browser', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  /** Console errors and page errors of every page, with where they came from. */
+  const problems: string[] = [];
+  /** Refusals the run provokes on purpose; the browser reports their status as an error. */
+  const expectedRefusals = new Set<string>();
+
+  beforeAll(async () => {
+    if (!chromiumPath) {
+      throw new Error('E2E_REQUIRED=1 but no Chromium was found on PATH');
+    }
+    const webRoot = webBuild();
+    server = await startServer({ port: 0, webRoot, quiet: true });
+    browser = await launchBrowser(chromiumPath);
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+  });
+
+  afterAll(async () => {
+    await Promise.all(contexts.map((context) => context.close()));
+    await browser?.close();
+    await server?.close();
+  });
+
+  /** A new page in a fresh context (its own storage), watched for errors. */
+  async function open(options: { dark?: boolean; scheme?: string; width?: number } = {}) {
+    const context = await browser.newContext({
+      viewport: { width: options.width ?? 412, height: 860 },
+      locale: 'ru-RU',
+    });
+    contexts.push(context);
+    if (options.dark !== undefined || options.scheme) {
+      await context.addInitScript(
+        ({ dark, scheme }) => {
+          if (dark !== undefined) window.localStorage.setItem('theme', JSON.stringify(dark));
+          if (scheme) window.localStorage.setItem('colorScheme', JSON.stringify(scheme));
+        },
+        { dark: options.dark, scheme: options.scheme },
+      );
+    }
+    const page = await context.newPage();
+    page.setDefaultTimeout(20_000);
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() !== 'error') return;
+      const where = message.location().url;
+      const refusal = message.text().startsWith('Failed to load resource: the server responded');
+      if (refusal && expectedRefusals.has(new URL(where).pathname)) return;
+      problems.push(`console: ${message.text()} (${where})`);
+    });
+    page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
+    await page.goto(server.url);
+    await signInScreen(page).waitFor();
+    return page;
+  }
+
+  const signInScreen = (page: Page) => page.getByRole('button', { name: 'Войти', exact: true });
+  /** The banner's acknowledge button; a hidden banner is out of the accessibility tree. */
+  const okButton = (page: Page) => page.getByRole('button', { name: 'Ок', exact: true });
+  const loginField = (page: Page) => page.getByRole('textbox', { name: 'Логин' });
+  const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Пароль' });
+  const presenter = (page: Page, plot: string, org: string) =>
+    page.getByRole('button', { name: `Участок ${plot}, ${org}` });
+
+  /** The background colour behind a text: the first painted one among its ancestors. */
+  const backgroundBehind = (page: Page, text: string) =>
+    page.getByText(text, { exact: true }).evaluate((node) => {
+      for (let element: Element | null = node; element; element = element.parentElement) {
+        const colour = getComputedStyle(element).backgroundColor;
+        if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      }
+      return null;
+    });
+
+  async function signIn(page: Page, password: string, remember: boolean) {
+    await page.getByRole('button', { name: 'Указать электронную почту' }).click();
+    await loginField(page).fill(DEMO.login);
+    await passwordField(page).fill(password);
+    if (remember) await page.getByRole('checkbox', { name: 'Запомнить меня' }).click();
+    await signInScreen(page).click();
+  }
+
+  async function seriousAxeFindings(page: Page) {
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+  }
+
+  let remembered: Page;
+
+  test('signs in by e-mail with "Запомнить меня" and shows the acting plot in the top bar', async () => {
+    const page = await open();
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await signIn(page, DEMO.password, true);
+    await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
+    await expect(page.getByRole('button', { name: 'Войти', exact: true }).count()).resolves.toBe(0);
+    remembered = page;
+  });
+
+  test('the role menu lists the other plots, and a switch makes the server answer for it', async () => {
+    const page = remembered;
+    await presenter(page, '17', 'СНТ «Берёзка»').click();
+    const entries = page.getByRole('menuitem');
+    await entries.first().waitFor();
+    expect(
+      await entries.evaluateAll((items) => items.map((i) => i.getAttribute('aria-label'))),
+    ).toEqual(['Участок 18, СНТ «Берёзка»', 'Участок 5, ДНП «Сосновый бор»']);
+    const plotReply = page.waitForResponse(
+      (reply) => reply.url().endsWith('/plots?per=1') && reply.request().method() === 'GET',
+    );
+    await page.getByRole('menuitem', { name: 'Участок 5, ДНП «Сосновый бор»' }).click();
+    const [plot] = await (await plotReply).json();
+    expect(plot.number).toBe('5');
+    await presenter(page, '5', 'ДНП «Сосновый бор»').waitFor();
+    await expect(page.getByRole('menuitem').count()).resolves.toBe(0);
+  });
+
+  test('after a reload the remembered record signs in again', async () => {
+    const page = remembered;
+    await page.reload();
+    await presenter(page, '5', 'ДНП «Сосновый бор»').waitFor();
+  });
+
+  test('a wrong password shows the server message with "Ок" and marks the fields until typing', async () => {
+    expectedRefusals.add('/users/sign_in.json');
+    const page = await open();
+    const reply = page.waitForResponse((r) => r.url().endsWith('/users/sign_in.json'));
+    await signIn(page, 'не тот пароль', false);
+    const { error } = await (await reply).json();
+    expect(typeof error).toBe('string');
+    await page.getByText(error, { exact: true }).waitFor();
+    expect(await backgroundBehind(page, error)).toBe(rgb(palette.error90));
+    const invalid = () =>
+      Promise.all(
+        [loginField(page), passwordField(page)].map((f) => f.getAttribute('aria-invalid')),
+      );
+    expect(await invalid()).toEqual(['true', 'true']);
+
+    await okButton(page).click();
+    await okButton(page).waitFor({ state: 'hidden' });
+    expect(await invalid()).toEqual(['true', 'true']);
+    await passwordField(page).pressSequentially('x');
+    expect(await invalid()).toEqual([null, null]);
+  });
+
+  test('"Забыли пароль?": a known login gets the success banner, an unknown one the error banner', async () => {
+    expectedRefusals.add('/users/password');
+    const page = await open();
+    await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+    await page.getByText('Восстановление', { exact: true }).waitFor();
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    const send = async (login: string) => {
+      const reply = page.waitForResponse((r) => r.url().endsWith('/users/password'));
+      await page.getByRole('button', { name: 'Указать электронную почту' }).click();
+      await loginField(page).fill(login);
+      await page.getByRole('button', { name: 'Отправить' }).click();
+      const answer = await reply;
+      const { msg } = await answer.json();
+      await page.getByText(msg, { exact: true }).waitFor();
+      const colour = await backgroundBehind(page, msg);
+      await okButton(page).click();
+      await okButton(page).waitFor({ state: 'hidden' });
+      return { status: answer.status(), colour, field: await loginField(page).inputValue() };
+    };
+
+    expect(await send(DEMO.login)).toEqual({
+      status: 201,
+      colour: rgb(palette.primary90),
+      field: '',
+    });
+    const refused = await send(UNKNOWN_LOGIN);
+    expect(refused.status).not.toBe(201);
+    expect(refused).toMatchObject({ colour: rgb(palette.error90), field: '' });
+
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    await page.getByText('Восстановление', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Забыли пароль?' }).waitFor();
+  });
+
+  test.each([
+    ['light "default"', 'signin-light-default', false, 'default'],
+    ['dark "warm"', 'signin-dark-warm', true, 'warm'],
+  ])('screenshots of sign-in in %s', async (_name, file, dark, scheme) => {
+    for (const [size, width] of [
+      ['phone', 412],
+      ['desktop', 1280],
+    ] as const) {
+      const page = await open({ dark, scheme, width });
+      // The theme is read from storage at start; wait until the page wears it.
+      const background = dark ? warmPalette.neutral10 : palette.neutral99;
+      await page.waitForFunction(
+        (expected) =>
+          Array.from(document.querySelectorAll('div')).some(
+            (d) => getComputedStyle(d).backgroundColor === expected,
+          ),
+        rgb(background),
+      );
+      await page.waitForLoadState('networkidle');
+      await page.screenshot({ path: path.join(ARTIFACTS, `${file}-${size}.png`) });
+    }
+  });
+
+  test('no console error or page error during the run', () => {
+    expect(problems).toEqual([]);
+  });
+});
