@@ -37,7 +37,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
       // babel-preset-expo reads EXPO_PUBLIC_ variables through this ESM module
-      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|content-disposition)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'server',
@@ -49,8 +49,6 @@ module.exports = {
       displayName: 'e2e',
       rootDir: __dirname,
       testEnvironment: 'node',
-      // the stand-in server runs in-process; one of its dependencies ships only ES modules
-      transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
     },
   ],

@@ -12,10 +12,6 @@ jest.mock('../api/auth/operations', () => {
 });
 // The phone's own facilities are replaced by the in-memory platform handed in below.
 jest.mock('../platform/create', () => ({ createPlatform: jest.fn() }));
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 function start(os: string) {
   const platform = createMemoryPlatform();

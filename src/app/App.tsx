@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { BannerProvider } from '../components/Banner';
+import { setFileOpener } from '../components/files';
 import { LoadingProvider } from '../components/Loading';
 import { createPlatform } from '../platform/create';
 import type { Platform } from '../platform/types';
@@ -46,6 +47,7 @@ export function AppRoot({ store, platform, os = ReactNativePlatform.OS }: AppRoo
 function start(): { store: AppStore; platform: Platform } | { error: string } {
   try {
     const platform = createPlatform();
+    setFileOpener(platform.fileOpener);
     return { store: createAppStore(platform, resolveDataUrl()), platform };
   } catch (error) {
     return { error: error instanceof Error ? error.message : String(error) };

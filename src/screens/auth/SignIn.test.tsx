@@ -15,10 +15,6 @@ jest.mock('../../api/auth/operations', () => {
   const actual = jest.requireActual('../../api/auth/operations');
   return { ...actual, signIn: Object.assign(jest.fn(actual.signIn), actual.signIn) };
 });
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 const ARG = { userData: { user: { login: 'anna@example.org', password: 'x' } }, remember: true };
 

@@ -16,10 +16,6 @@ jest.mock('../../api/user/operations', () => {
     setUserRole: Object.assign(jest.fn(actual.setUserRole), actual.setUserRole),
   };
 });
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 const role = (id: number, plotId: number, number: string, title: string): Role => ({
   id,
