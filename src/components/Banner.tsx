@@ -144,6 +144,8 @@ export function CustomBanner({
           {
             label: 'Ок',
             mode: 'contained' as const,
+            // The kit draws banner buttons compact; "Ок" gets an ordinary button's width.
+            compact: false,
             uppercase: false,
             style: [styles.action, { backgroundColor: colors[roles.action] }],
             labelStyle: { color: colors[roles.label] },
@@ -186,5 +188,5 @@ export function CustomBanner({
 
 const styles = StyleSheet.create({
   banner: { marginLeft: 10, marginRight: 10 },
-  action: { marginHorizontal: 4 },
+  action: { marginHorizontal: 4, minWidth: 72 },
 });
