@@ -156,6 +156,10 @@ describeWithBrowser('Дорвел in the browser', () => {
 
   test('after a reload the remembered record signs in again', async () => {
     const page = remembered;
+    // The remembered record is kept sealed: nothing in the page's storage shows the password.
+    const stored = await page.evaluate(() => ({ ...window.localStorage }));
+    expect(Object.keys(stored)).toContain('dorvel.secure.authData');
+    expect(JSON.stringify(stored)).not.toContain(DEMO.password);
     await page.reload();
     await presenter(page, '5', 'ДНП «Сосновый бор»').waitFor();
   });
