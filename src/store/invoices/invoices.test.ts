@@ -84,6 +84,12 @@ describe('invoices slice', () => {
       { ...done('Счёт создан'), invoices: [inv(9), inv(1), inv(2)] },
     ],
     [
+      'createInvoice fulfilled without a readable invoice keeps the list',
+      [loaded],
+      createInvoice.fulfilled({ invoice: undefined, message: 'Счёт создан' }, 'r', { invoice: {} }),
+      done('Счёт создан'),
+    ],
+    [
       'createInvoice rejected',
       [loaded],
       createInvoice.rejected(null, 'r', { invoice: {} }, 'Сумма'),
@@ -227,6 +233,29 @@ describe('invoices service', () => {
       id: 9,
     });
     expect(ctx.server.requests.at(-1)).toMatchObject({ method: 'DELETE', url: '/invoices/9' });
+  });
+
+  test.each([
+    ['no invoice at all', { msg: 'Счёт создан' }],
+    ['an invoice that is not a record', { invoice: 'счёт', msg: 'Счёт создан' }],
+  ])('createInvoice: an OK reply with %s still fulfils with its msg', async (_name, reply) => {
+    ctx = await signedInTo((request) =>
+      request.url === '/invoices' ? { status: 201, body: reply } : undefined,
+    );
+    await ctx.store.dispatch(
+      getInvoices.fulfilled({ invoices: [inv(1)], page: 1, fetched: true }, 'r', pageArg),
+    );
+    const result = await ctx.store.dispatch(
+      createInvoice({ invoice: { invoice: { kind_id: 7, amount: '5' } } }),
+    );
+    expect(result.type).toBe('invoices/createInvoice/fulfilled');
+    expect(result.payload).toEqual({ invoice: undefined, message: 'Счёт создан' });
+    expect(ctx.store.getState().invoices).toMatchObject({
+      successInvoices: true,
+      messageInvoices: 'Счёт создан',
+      messageTypeInvoices: 'success',
+      invoices: [inv(1)],
+    });
   });
 
   test.each([

@@ -1,6 +1,7 @@
 import {
   authorizedRequest,
   createOperation,
+  messageField,
   pagedRequest,
   Rejection,
   tokensOf,
@@ -22,6 +23,9 @@ const QR_SAVED =
 
 type Signal = { signal?: AbortSignal };
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
 /** An id as one path segment of a server address. */
 const segment = (id: unknown) => encodeURIComponent(String(id));
 
@@ -38,9 +42,14 @@ export const getInvoices = createOperation<
   }),
 );
 
-/** Creates an invoice (the top-up dialog's); the body is `invoice` as given. */
+/**
+ * Creates an invoice (the top-up dialog's); the body is `invoice` as given. An OK reply
+ * means the server has created it, so it always fulfils with the server's `msg`; an
+ * `invoice` that is not a record is left out of the result (the slice then keeps its list
+ * and the next fetch brings the new invoice).
+ */
 export const createInvoice = createOperation<
-  { invoice: Invoice; message: string | undefined },
+  { invoice: Invoice | undefined; message: string | undefined },
   { invoice: unknown } & Signal
 >('invoices/createInvoice', (arg, api) =>
   authorizedRequest(api, {
@@ -50,11 +59,11 @@ export const createInvoice = createOperation<
     rejectField: 'msg',
     failure: SOMETHING_WRONG,
     result: (body) => {
-      const reply = body as { invoice?: Invoice; msg?: string } | null;
-      if (!reply || typeof reply !== 'object' || !reply.invoice) {
-        throw new Rejection(SOMETHING_WRONG);
-      }
-      return { invoice: reply.invoice, message: reply.msg };
+      const invoice = isRecord(body) ? body.invoice : undefined;
+      return {
+        invoice: isRecord(invoice) ? (invoice as Invoice) : undefined,
+        message: messageField(body, 'msg'),
+      };
     },
   }),
 );

@@ -90,7 +90,7 @@ export const invoicesSlice = createSlice({
       .addCase(createInvoice.pending, busy)
       .addCase(createInvoice.fulfilled, (state, { payload }) => {
         done(state, payload.message);
-        state.invoices.unshift(payload.invoice);
+        if (payload.invoice) state.invoices.unshift(payload.invoice);
       })
       .addCase(createInvoice.rejected, (state, { payload }) => failed(state, payload))
       .addCase(deleteInvoice.pending, busy)
