@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Menu } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/AppTheme';
+import { OptionMenu } from './OptionMenu';
 import { SORT_KEYS } from './useSortableData';
 
 export interface SortViewProps {
@@ -15,17 +16,11 @@ export function SortView({ requestSort, requestReverse }: SortViewProps) {
   const theme = useAppTheme();
   const [reversed, setReversed] = useState(false);
   const [key, setKey] = useState<string>(SORT_KEYS[0]);
-  const [open, setOpen] = useState(false);
 
   const flip = () => {
     const next = !reversed;
     setReversed(next);
     requestReverse?.(next);
-  };
-  const pick = (chosen: string) => {
-    requestSort?.(chosen);
-    setKey(chosen);
-    setOpen(false);
   };
 
   return (
@@ -36,21 +31,14 @@ export function SortView({ requestSort, requestReverse }: SortViewProps) {
         accessibilityLabel="Направление сортировки"
         onPress={flip}
       />
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={{ backgroundColor: theme.colors.surface }}
-        anchor={
-          <Button mode="text" uppercase={false} onPress={() => setOpen(true)}>
-            {key}
-          </Button>
-        }
-      >
-        {SORT_KEYS.map((option) => (
-          <Menu.Item key={option} title={option} onPress={() => pick(option)} />
-        ))}
-      </Menu>
+      <OptionMenu
+        options={SORT_KEYS}
+        label={key}
+        onPick={(chosen) => {
+          requestSort?.(chosen);
+          setKey(chosen);
+        }}
+      />
     </View>
   );
 }
