@@ -173,16 +173,22 @@ describe('paged fetch', () => {
     ctx = await signedIn({
       probe: (r) =>
         r.url.startsWith('/items')
-          ? { body: Array.from({ length: count }, (_, i) => i) }
+          ? { body: Array.from({ length: count }, (_, id) => ({ id })) }
           : undefined,
     });
     const action = await ctx.store.dispatch(pageOf({ page: 2, per }));
     expect(action.payload).toEqual({
-      items: Array.from({ length: count }, (_, i) => i),
+      items: Array.from({ length: count }, (_, id) => ({ id })),
       page: 2,
       fetched,
     });
     expect(ctx.server.requests.at(-1)!.url).toBe(`/items?page=2&per=${per}`);
+  });
+
+  test('entries that are not records are dropped; a full page still counts as full', async () => {
+    ctx = await signedIn({ probe: () => ({ body: [{ id: 1 }, null, 7, { id: 2 }] }) });
+    const action = await ctx.store.dispatch(pageOf({ page: 1, per: 4 }));
+    expect(action.payload).toEqual({ items: [{ id: 1 }, { id: 2 }], page: 1, fetched: false });
   });
 
   test('an OK reply that is not a list is the operation failure', async () => {

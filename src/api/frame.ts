@@ -183,7 +183,10 @@ export async function pagedRequest<Name extends string, Item>(
     failure: request.failure,
     result: (body) => {
       if (!Array.isArray(body)) throw new Rejection(request.failure);
-      return { [request.name]: body as Item[], page, fetched: body.length < per } as Page<
+      // Entries that are not records (null, numbers) are dropped: screens read fields of each.
+      // Whether the page was short is judged by what the server sent.
+      const items = body.filter((item) => item !== null && typeof item === 'object');
+      return { [request.name]: items as Item[], page, fetched: body.length < per } as Page<
         Name,
         Item
       >;
