@@ -1,8 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Surface, Text, TextInput } from 'react-native-paper';
+import { Surface, Text } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { resetPassword } from '../../api/user/operations';
@@ -10,13 +8,10 @@ import { resetMessageUser, userSelector } from '../../api/user/slice';
 import type { AppDispatch } from '../../app/store';
 import { useBanner } from '../../components/Banner';
 import { Btn } from '../../components/form/Btn';
-import { CustomInput } from '../../components/form/CustomInput';
-import { LoginSwitch } from '../../components/form/LoginSwitch';
-import { quietIcon } from '../../components/form/quietIcon';
 import { useAppTheme } from '../../theme/AppTheme';
-import type { AuthStackParamList } from '../main/routes';
+import { AuthLink } from './AuthLink';
 import { AuthPage } from './AuthPage';
-import { loginFieldOf } from './loginField';
+import { LoginEntry } from './LoginEntry';
 
 const TITLE = 'Восстановление';
 const EXPLANATION = 'Укажите свой логин, вам будет отправлена ссылка для смены пароля';
@@ -24,7 +19,6 @@ const EXPLANATION = 'Укажите свой логин, вам будет от�
 /** The password reset screen: asks the server to send a password-change link. */
 export function ResetPW() {
   const dispatch = useDispatch<AppDispatch>();
-  const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
   const theme = useAppTheme();
   const { setBanner } = useBanner();
   const { fetchingUser, successUser, errorUser, messageUser, messageTypeUser } =
@@ -67,8 +61,6 @@ export function ResetPW() {
     setLogin('');
   };
 
-  const field = loginFieldOf(email, 'reset');
-
   return (
     <AuthPage>
       <Surface
@@ -87,9 +79,10 @@ export function ResetPW() {
           {EXPLANATION}
         </Text>
       </Surface>
-      <LoginSwitch type={email} setType={setEmail} />
-      <CustomInput
-        title="Логин"
+      <LoginEntry
+        screen="reset"
+        email={email}
+        setEmail={setEmail}
         testID="reset-login"
         value={login}
         onChangeText={(value) => {
@@ -97,19 +90,8 @@ export function ResetPW() {
           setLogin(value);
         }}
         onSubmitEditing={() => void send()}
-        placeholder={field.placeholder}
-        keyboardType={field.keyboardType}
-        autoComplete={field.autoComplete}
-        textContentType={field.textContentType}
         error={error}
         returnKeyType="send"
-        right={
-          <TextInput.Icon
-            icon={quietIcon(field.icon)}
-            accessibilityLabel={field.switchLabel}
-            onPress={() => setEmail(!email)}
-          />
-        }
         style={styles.field}
       />
       <Btn
@@ -121,16 +103,11 @@ export function ResetPW() {
         onPress={() => void send()}
         style={styles.submit}
       />
-      <Btn
+      <AuthLink
         title="Войти"
-        mode="text"
+        to="SignIn"
         accessibilityHint="Вернуться на экран авторизации"
-        onPress={() => {
-          setError(false);
-          // Back to the sign-in screen beneath, not a second one on top.
-          navigation.popTo('SignIn');
-        }}
-        style={styles.back}
+        onLeave={() => setError(false)}
       />
     </AuthPage>
   );
@@ -141,5 +118,4 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 18, marginBottom: 8 },
   field: { marginTop: 8 },
   submit: { marginTop: 16 },
-  back: { marginTop: 8 },
 });

@@ -1,9 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { signIn } from '../../api/auth/operations';
+import { resetPassword } from '../../api/user/operations';
 import { createAppStore } from '../../app/store';
 import { BannerProvider, useBanner, type BannerProps } from '../../components/Banner';
 import { withApp } from '../../components/testing';
@@ -15,6 +16,13 @@ jest.mock('../../api/auth/operations', () => {
   const actual = jest.requireActual('../../api/auth/operations');
   return { ...actual, signIn: Object.assign(jest.fn(actual.signIn), actual.signIn) };
 });
+jest.mock('../../api/user/operations', () => {
+  const actual = jest.requireActual('../../api/user/operations');
+  return {
+    ...actual,
+    resetPassword: Object.assign(jest.fn(actual.resetPassword), actual.resetPassword),
+  };
+});
 
 const ARG = { userData: { user: { login: 'anna@example.org', password: 'x' } }, remember: true };
 
@@ -22,6 +30,7 @@ const ARG = { userData: { user: { login: 'anna@example.org', password: 'x' } }, 
 function renderSignIn() {
   const store = createAppStore(createMemoryPlatform(), 'http://127.0.0.1:1');
   const banners: Required<BannerProps>[] = [];
+  const navigation = createNavigationContainerRef();
   function Probe() {
     banners.push(useBanner().bannerProps);
     return null;
@@ -32,13 +41,14 @@ function renderSignIn() {
       <App>
         <BannerProvider>
           <Probe />
-          <NavigationContainer>{children}</NavigationContainer>
+          <NavigationContainer ref={navigation}>{children}</NavigationContainer>
         </BannerProvider>
       </App>
     );
   }
   render(<AuthScreens />, { wrapper: Wrapper });
-  return { store, banner: () => banners[banners.length - 1] };
+  const routes = () => navigation.getRootState()?.routes.map((route) => route.name);
+  return { store, banner: () => banners[banners.length - 1], routes };
 }
 
 const login = () => screen.getByTestId('signin-login');
@@ -46,7 +56,10 @@ const password = () => screen.getByTestId('signin-password');
 /** The error style of the two fields, as the kit's fields are told. */
 const marked = () => screen.UNSAFE_getAllByType(TextInput).map((field) => field.props.error);
 
-beforeEach(() => jest.mocked(signIn).mockClear());
+beforeEach(() => {
+  jest.mocked(signIn).mockClear();
+  jest.mocked(resetPassword).mockClear();
+});
 
 describe('SignIn', () => {
   test('locks both fields and spins "Войти" while a sign-in runs, with the banner waiting', () => {
@@ -146,5 +159,46 @@ describe('SignIn', () => {
     expect(
       screen.getByRole('checkbox', { name: 'Запомнить меня' }).props.accessibilityState,
     ).toMatchObject({ checked: false });
+  });
+});
+
+describe('ResetPW', () => {
+  const resetLogin = () => screen.getByTestId('reset-login');
+
+  test('"Забыли пароль?" opens the reset screen, its "Войти" goes back to the one beneath', async () => {
+    const { routes } = renderSignIn();
+    fireEvent.press(screen.getByLabelText('Забыли пароль?'));
+    await screen.findByText('Восстановление');
+    expect(routes()).toEqual(['SignIn', 'ResetPW']);
+    fireEvent.press(screen.getByLabelText('Войти'));
+    await waitFor(() => expect(routes()).toEqual(['SignIn']));
+    expect(screen.getByLabelText('Забыли пароль?')).toBeTruthy();
+  });
+
+  test('the login field follows the kind with its own hints and sends the login as typed', async () => {
+    const { store, banner } = renderSignIn();
+    fireEvent.press(screen.getByLabelText('Забыли пароль?'));
+    await screen.findByText('Восстановление');
+    expect(resetLogin().props).toMatchObject({
+      keyboardType: 'number-pad',
+      placeholder: 'Введите свой телефон',
+      autoComplete: 'tel',
+    });
+    fireEvent.press(screen.getByLabelText('Переключить на электронную почту'));
+    fireEvent.changeText(resetLogin(), 'anna@example.org');
+    expect(resetLogin().props).toMatchObject({
+      value: 'anna@example.org',
+      keyboardType: 'email-address',
+      placeholder: 'Введите свой email',
+      autoComplete: 'email',
+    });
+    fireEvent.press(screen.getByLabelText('Отправить'));
+    // No server at that address: the request fails, the field is emptied all the same.
+    await waitFor(() => expect(store.getState().user.fetchingUser).toBe(false));
+    await waitFor(() => expect(resetLogin().props.value).toBe(''));
+    expect(jest.mocked(resetPassword).mock.calls).toEqual([
+      [{ loginToReset: { user: { login: 'anna@example.org' } }, signal: expect.any(AbortSignal) }],
+    ]);
+    expect(banner()).toMatchObject({ visible: 'Что-то пошло не так', type: 'error' });
   });
 });

@@ -1,4 +1,3 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -11,11 +10,10 @@ import { useBanner } from '../../components/Banner';
 import { Btn } from '../../components/form/Btn';
 import { CheckLine } from '../../components/form/CheckLine';
 import { CustomInput, type CustomInputHandle } from '../../components/form/CustomInput';
-import { LoginSwitch } from '../../components/form/LoginSwitch';
 import { quietIcon } from '../../components/form/quietIcon';
-import type { AuthStackParamList } from '../main/routes';
+import { AuthLink } from './AuthLink';
 import { AuthPage } from './AuthPage';
-import { loginFieldOf } from './loginField';
+import { LoginEntry } from './LoginEntry';
 
 const EMPTY = { login: '', password: '' };
 
@@ -25,7 +23,6 @@ const PASSWORD_AUTOFILL = Platform.OS === 'web' ? 'current-password' : 'password
 /** The sign-in screen: login (phone or e-mail), password, "Запомнить меня". */
 export function SignIn() {
   const dispatch = useDispatch<AppDispatch>();
-  const navigation = useNavigation<NavigationProp<AuthStackParamList>>();
   const { setBanner } = useBanner();
   const { fetchingAuth, successAuth, errorAuth, messageAuth, messageTypeAuth } =
     useSelector(authSelector);
@@ -72,13 +69,12 @@ export function SignIn() {
     );
   };
 
-  const field = loginFieldOf(email, 'signIn');
-
   return (
     <AuthPage>
-      <LoginSwitch type={email} setType={setEmail} />
-      <CustomInput
-        title="Логин"
+      <LoginEntry
+        screen="signIn"
+        email={email}
+        setEmail={setEmail}
         testID="signin-login"
         value={credentials.login}
         onChangeText={(login) => {
@@ -86,21 +82,10 @@ export function SignIn() {
           setCredentials((current) => ({ ...current, login }));
         }}
         onSubmitEditing={() => password.current?.focus()}
-        placeholder={field.placeholder}
-        keyboardType={field.keyboardType}
-        autoComplete={field.autoComplete}
-        textContentType={field.textContentType}
         editable={!fetchingAuth}
         error={error}
         returnKeyType="next"
         submitBehavior="submit"
-        right={
-          <TextInput.Icon
-            icon={quietIcon(field.icon)}
-            accessibilityLabel={field.switchLabel}
-            onPress={() => setEmail(!email)}
-          />
-        }
         style={styles.field}
       />
       <CustomInput
@@ -142,15 +127,7 @@ export function SignIn() {
         onPress={submit}
         style={styles.submit}
       />
-      <Btn
-        title="Забыли пароль?"
-        mode="text"
-        onPress={() => {
-          setError(false);
-          navigation.navigate('ResetPW');
-        }}
-        style={styles.forgot}
-      />
+      <AuthLink title="Забыли пароль?" to="ResetPW" onLeave={() => setError(false)} />
     </AuthPage>
   );
 }
@@ -159,5 +136,4 @@ const styles = StyleSheet.create({
   field: { marginTop: 8 },
   check: { marginTop: 4 },
   submit: { marginTop: 8 },
-  forgot: { marginTop: 8 },
 });
