@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { getUser, setUserRole, type Role, type User } from '../../api/user/operations';
 import { createAppStore } from '../../app/store';
@@ -81,5 +82,19 @@ describe('RoleSelector', () => {
     });
     expect(jest.mocked(setUserRole).mock.calls).toEqual([[{ id: { role_id: 13 } }]]);
     await waitFor(() => expect(offered()).toEqual([]));
+  });
+
+  test('the menu opens 60 right of and 60 below the presenter, exactly as wide as it', async () => {
+    renderSelector([ROMASHKA, YOLKA], { id: 1, number: '12' });
+    const holder = screen.getByTestId('role-selector').parent?.parent;
+    if (!holder) throw new Error('the presenter has no holder');
+    fireEvent(holder, 'layout', {
+      nativeEvent: { layout: { x: 53, y: 4, width: 150, height: 40 } },
+    });
+    fireEvent.press(screen.getByTestId('role-selector'));
+    await screen.findAllByRole('menuitem');
+    const menu = screen.UNSAFE_getByProps({ role: 'menu' });
+    expect(StyleSheet.flatten(menu.props.style)).toMatchObject({ left: 113, top: 64, width: 150 });
+    expect(StyleSheet.flatten(menu.props.style).minWidth ?? 0).toBeLessThanOrEqual(150);
   });
 });

@@ -60,8 +60,8 @@ export function RoleSelector() {
   };
 
   const number = shown(plot?.number);
-  // As wide as the presenter once it has been laid out; until then as wide as its entries.
-  const width = frame.width > 0 ? { width: frame.width } : null;
+  // Exactly as wide as the presenter once it has been laid out; until then as its entries.
+  const width = frame.width > 0 ? { width: frame.width } : styles.unmeasured;
   return (
     <View style={styles.holder} onLayout={(event) => setFrame(event.nativeEvent.layout)}>
       {open ? (
@@ -128,7 +128,8 @@ export function RoleSelector() {
 
 const styles = StyleSheet.create({
   holder: { flex: 1, marginHorizontal: 8 },
-  menu: { position: 'absolute', paddingVertical: 8, minWidth: 200 },
+  menu: { position: 'absolute', paddingVertical: 8 },
+  unmeasured: { minWidth: 200 },
   presenter: { paddingVertical: 8, paddingHorizontal: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   number: { fontWeight: 'bold', marginRight: 8 },
