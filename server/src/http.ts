@@ -24,6 +24,17 @@ export function pathId(value: unknown, what: string): number {
   return Number(text);
 }
 
+/**
+ * A record id from a JSON body: a whole positive number, or its digits as text; undefined for
+ * anything else (no coercion of lists, records or texts like "0x7" into numbers).
+ */
+export function bodyId(value: unknown): number | undefined {
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  if (typeof value === 'string' && /^\d{1,12}$/.test(value)) return Number(value);
+  return undefined;
+}
+
 export interface Paging {
   limit: number;
   offset: number;

@@ -113,6 +113,24 @@ describe('POST /polls/:id/vote', () => {
       /[А-Яа-я]/,
     ],
     ['no answer is given', DEMO.polls.berezkaOpen, [{ poll_question_id: 1 }], /[А-Яа-я]/],
+    [
+      'the question is named by a list',
+      DEMO.polls.berezkaOpen,
+      [{ poll_question_id: [1], answer: 'За' }],
+      /[А-Яа-я]/,
+    ],
+    [
+      'the answer is a record that cannot become a text',
+      DEMO.polls.berezkaOpen,
+      [{ poll_question_id: 1, answer: { toString: 1, valueOf: 1 } }],
+      /вариант/,
+    ],
+    [
+      'the question is a record that cannot become a number',
+      DEMO.polls.berezkaOpen,
+      [{ poll_question_id: { toString: 1, valueOf: 1 }, answer: 'За' }],
+      /[А-Яа-я]/,
+    ],
     ['the votes are no list', DEMO.polls.berezkaOpen, 'За', /[А-Яа-я]/],
   ])('refuses with 422 and a msg when %s, changing nothing', async (_, pollId, votes, text) => {
     const before = await demo.ok('/polls');

@@ -167,6 +167,15 @@ describe('POST /indications', () => {
       { resource_meter_id: meters.p18Electricity, day_value: '1', night_value: '1' },
     ],
     ['an unknown meter', { resource_meter_id: 9999, day_value: '1' }],
+    ['the meter as a list', { resource_meter_id: [meters.p17ColdWater], day_value: '1' }],
+    [
+      'the meter as a padded text',
+      { resource_meter_id: ` ${meters.p17ColdWater} `, day_value: '1' },
+    ],
+    [
+      'the meter as a record that cannot become a number',
+      { resource_meter_id: { toString: 1, valueOf: 1 }, day_value: '1' },
+    ],
   ])('refuses %s with 422 and a msg, storing nothing', async (_, indication) => {
     const before = await demo.ok('/indications?page=1&per=1');
     const reply = await submit(demo, true, indication);

@@ -11,6 +11,9 @@ beforeAll(async () => {
   demo = await Member.signIn(s.url, DEMO_USER.email);
 });
 
+/** A JSON record that JavaScript cannot turn into a number or a text. */
+const UNCONVERTIBLE = { toString: 1, valueOf: 1 };
+
 const kopecks = (value: string | number) => Math.round(Number(value) * 100);
 const allInvoices = async (member: Member) => member.ok('/invoices.json?page=1&per=100');
 
@@ -106,6 +109,9 @@ describe('POST /invoices (top-up)', () => {
     ['three decimals', { kind_id: 7, amount: '10.123' }],
     ['more than a million', { kind_id: 7, amount: '1000000.01' }],
     ['another kind', { kind_id: 4, amount: '100' }],
+    ['the kind as a list', { kind_id: [7], amount: '100' }],
+    ['the kind as a hexadecimal text', { kind_id: '0x7', amount: '100' }],
+    ['the kind as a record that cannot become a number', { kind_id: UNCONVERTIBLE, amount: '1' }],
     ['no invoice record', undefined],
   ])('refuses %s with 422 and a msg', async (_, invoice) => {
     const reply = await demo.send('POST', '/invoices', invoice === undefined ? {} : { invoice });

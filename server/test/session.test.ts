@@ -220,6 +220,12 @@ describe('GET /users/current.json and POST /users/set_mobile_role', () => {
     ['a role of another member', { role_id: 4 }, 404],
     ['an unknown role', { role_id: 999 }, 404],
     ['no role at all', {}, 422],
+    ['a role named by a list', { role_id: [2] }, 422],
+    [
+      'a role as a record that cannot become a number',
+      { role_id: { toString: 1, valueOf: 1 } },
+      422,
+    ],
   ])('refuses %s', async (_, body, status) => {
     const member = await Member.signIn(s.url, DEMO_USER.email);
     const reply = await member.send('POST', '/users/set_mobile_role', body);

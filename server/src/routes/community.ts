@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { member, type Context } from '../context';
-import { notFound, paging, pathId, record, refuseMsg } from '../http';
+import { bodyId, notFound, paging, pathId, record, refuseMsg } from '../http';
 
 export const MIME: Record<string, string> = {
   pdf: 'application/pdf',
@@ -152,7 +152,8 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
     const changes: { questionId: number; answer: string | null }[] = [];
     for (const entry of votes) {
       const vote = record(entry);
-      const question = questions.get(Number(vote?.poll_question_id));
+      const questionId = bodyId(vote?.poll_question_id);
+      const question = questionId === undefined ? undefined : questions.get(questionId);
       if (!vote || !question)
         throw refuseMsg(422, 'Ответ относится к вопросу не из этого голосования');
       if (!('answer' in vote) || vote.answer === undefined) continue;
@@ -161,10 +162,16 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
         continue;
       }
       const variants = JSON.parse(question.variants) as string[];
-      if (typeof vote.answer !== 'string' || !variants.includes(vote.answer)) {
+      if (typeof vote.answer !== 'string') {
         throw refuseMsg(
           422,
-          `Ответ «${String(vote.answer).slice(0, 80)}» не входит в варианты вопроса «${question.question}»`,
+          `Ответ на вопрос «${question.question}» должен быть одним из вариантов`,
+        );
+      }
+      if (!variants.includes(vote.answer)) {
+        throw refuseMsg(
+          422,
+          `Ответ «${vote.answer.slice(0, 80)}» не входит в варианты вопроса «${question.question}»`,
         );
       }
       changes.push({ questionId: question.id, answer: vote.answer });

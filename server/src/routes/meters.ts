@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { member, type Context } from '../context';
-import { paging, record, refuseMsg, HttpError } from '../http';
+import { bodyId, paging, record, refuseMsg, HttpError } from '../http';
 import { meterNumber, parseMeterValue, roublesWords } from '../money';
 import { charge, KINDS } from '../seed';
 import {
@@ -70,9 +70,9 @@ export function meterRoutes(app: FastifyInstance, ctx: Context): void {
     const body = record(record(request.body)?.indication);
     if (!body) throw refuseMsg(422, 'Не переданы показания');
     const plot = getPlot(db, m.plotId);
-    const meterId = Number(body.resource_meter_id);
+    const meterId = bodyId(body.resource_meter_id);
     const meter =
-      typeof body.resource_meter_id === 'boolean' || !Number.isSafeInteger(meterId)
+      meterId === undefined
         ? undefined
         : (db.prepare(`${METER_SELECT} WHERE m.id = ? AND m.plot_id = ?`).get(meterId, m.plotId) as
             MeterRow | undefined);

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { member, type Context } from '../context';
-import { notFound, paging, pathId, record, refuse, refuseMsg } from '../http';
+import { bodyId, notFound, paging, pathId, record, refuse, refuseMsg } from '../http';
 import {
   parseRoubles,
   parseRoublesRounded,
@@ -66,7 +66,7 @@ export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
     const m = member(ctx, request);
     const invoice = record(record(request.body)?.invoice);
     if (!invoice) throw refuseMsg(422, 'Не переданы данные счёта');
-    if (Number(invoice.kind_id) !== TOP_UP || typeof invoice.kind_id === 'boolean') {
+    if (bodyId(invoice.kind_id) !== TOP_UP) {
       throw refuseMsg(422, 'Можно создать только счёт на пополнение лицевого счёта');
     }
     const amount = parseRoubles(invoice.amount);

@@ -13,7 +13,7 @@ import {
   type TokenPair,
 } from '../auth';
 import { actingRole, member, type Context } from '../context';
-import { record, refuse, refuseMsg } from '../http';
+import { bodyId, record, refuse, refuseMsg } from '../http';
 import { userJson } from '../serialize';
 
 const RESET_TTL_MS = 2 * 3600 * 1000;
@@ -92,10 +92,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/users/set_mobile_role', async (request) => {
     const m = member(ctx, request);
-    const value = record(request.body)?.role_id;
-    const roleId =
-      typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-    if (!Number.isSafeInteger(roleId)) throw refuse(422, 'Не указана роль');
+    const roleId = bodyId(record(request.body)?.role_id);
+    if (roleId === undefined) throw refuse(422, 'Не указана роль');
     const role = db
       .prepare(
         'SELECT r.id, p.number FROM roles r JOIN plots p ON p.id = r.plot_id WHERE r.id = ? AND r.user_id = ?',
