@@ -234,6 +234,25 @@ CREATE TABLE outbox (
 `;
 
 /**
+ * Indexes for the lists every screen loads: each list query finds the rows of one plot, role
+ * or organisation through an index instead of reading the whole table. Created also in a
+ * database made before an index was added.
+ */
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS roles_plot ON roles(plot_id);
+CREATE INDEX IF NOT EXISTS plot_people_plot ON plot_people(plot_id);
+CREATE INDEX IF NOT EXISTS meters_plot ON meters(plot_id);
+CREATE INDEX IF NOT EXISTS polls_org ON polls(org_id, start_date);
+CREATE INDEX IF NOT EXISTS poll_questions_poll ON poll_questions(poll_id, position);
+CREATE INDEX IF NOT EXISTS publications_org ON publications(org_id, created_at);
+CREATE INDEX IF NOT EXISTS news_org ON news(org_id, created_at);
+CREATE INDEX IF NOT EXISTS news_files_news ON news_files(news_id);
+CREATE INDEX IF NOT EXISTS notifications_role ON notifications(role_id, created_at);
+CREATE INDEX IF NOT EXISTS chats_org ON chats(org_id, role_id);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+`;
+
+/**
  * Opens the database: a file inside `dataDir`, or an in-memory one when it is omitted.
  * `fresh` is true when it holds no schema yet: the caller then creates it with
  * `createSchema` and seeds it, in one transaction.
@@ -251,11 +270,13 @@ export function openDatabase(dataDir?: string): { db: Db; fresh: boolean } {
   const exists = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'settings'")
     .get();
+  if (exists) db.exec(INDEXES);
   return { db, fresh: !exists };
 }
 
 export function createSchema(db: Db): void {
   db.exec(SCHEMA);
+  db.exec(INDEXES);
 }
 
 /** Removes the database file of `dataDir` (and its journal), so the next start seeds anew. */
