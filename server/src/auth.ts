@@ -270,10 +270,21 @@ export class AttemptLimit {
     return Math.max(1, Math.ceil((recent[0] + this.windowMs - now) / 60000));
   }
 
-  record(key: string, now = Date.now()): void {
+  /** Counts an attempt; gives its time, by which `forget` can take it back. */
+  record(key: string, now = Date.now()): number {
     this.attempts.set(key, [...this.recent(key, now), now]);
     // many different logins must not grow the table without end
     if (this.attempts.size > 10000) for (const k of [...this.attempts.keys()]) this.recent(k, now);
+    return now;
+  }
+
+  /** Takes back one attempt recorded at `at` (one that turned out to be no failure). */
+  forget(key: string, at: number): void {
+    const list = this.attempts.get(key);
+    const i = list?.indexOf(at) ?? -1;
+    if (!list || i < 0) return;
+    list.splice(i, 1);
+    if (!list.length) this.attempts.delete(key);
   }
 
   clear(key: string): void {

@@ -61,6 +61,29 @@ describe('POST /users/sign_in.json', () => {
       await server.close();
     }
   });
+  it('holds the limits also against attempts sent all at once', async () => {
+    const server = await startServer({ port: 0, quiet: true });
+    try {
+      const attempt = (login: string, password: string) =>
+        call(server.url, 'POST', '/users/sign_in.json', { body: { user: { login, password } } });
+      const burst = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => attempt(NEIGHBOUR.email, `guess-${i}`)),
+      );
+      const statuses = burst.map((r) => r.status);
+      expect(statuses.filter((st) => st === 401)).toHaveLength(5);
+      expect(statuses.filter((st) => st === 429)).toHaveLength(15);
+      expect((await attempt(NEIGHBOUR.email, NEIGHBOUR.password)).status).toBe(429);
+      // a success is not counted against the address: 5 failures and 26 sign-ins pass 30
+      const statusesAfter = new Set<number>();
+      for (let i = 0; i < 26; i += 1) {
+        statusesAfter.add((await attempt(DEMO_USER.email, DEMO_USER.password)).status);
+      }
+      expect([...statusesAfter]).toEqual([200]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('limits failed attempts per address, also for correct credentials after them', async () => {
     const server = await startServer({ port: 0, quiet: true });
     try {

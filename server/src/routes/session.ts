@@ -56,16 +56,17 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
     if (wait > 0) {
       throw refuse(429, `Слишком много неудачных попыток входа. Повторите через ${wait} мин.`);
     }
+    // Counted before the password is checked, so that attempts sent all at once, each
+    // waiting for its check, cannot pass the limit together; a success takes it back.
+    limits.signInPerLogin.record(key);
+    const atAddress = limits.signInPerAddress.record(request.ip);
     const matches = await verifyPassword(
       password,
       found?.password_hash ?? (await unknownLoginHash),
     );
-    if (!found || !matches) {
-      limits.signInPerLogin.record(key);
-      limits.signInPerAddress.record(request.ip);
-      throw refuse(401, 'Неверный логин или пароль');
-    }
+    if (!found || !matches) throw refuse(401, 'Неверный логин или пароль');
     limits.signInPerLogin.clear(key);
+    limits.signInPerAddress.forget(request.ip, atAddress);
     sendPair(reply, tokens.signIn(found.id));
     return userJson(db, found.id, actingRole(db, found.id)?.roleId);
   });
