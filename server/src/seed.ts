@@ -17,6 +17,7 @@ import crypto from 'node:crypto';
 
 import { normalizeEmail, phoneDigits } from './auth';
 import { setSetting, type Db } from './db';
+import { billingPeriod } from './serialize';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
@@ -92,21 +93,6 @@ export const CATEGORIES = [
   'Архив',
   'Объявления',
   'Прочее',
-];
-
-const MONTHS = [
-  'январь',
-  'февраль',
-  'март',
-  'апрель',
-  'май',
-  'июнь',
-  'июль',
-  'август',
-  'сентябрь',
-  'октябрь',
-  'ноябрь',
-  'декабрь',
 ];
 
 const DAY = 24 * 3600 * 1000;
@@ -186,10 +172,7 @@ export function seed(db: Db, options: { passwordHash: string; now?: number }): v
   /** Noon (Moscow) of a day `monthsAgo` months before the current one. */
   const monthDay = (monthsAgo: number, day: number, hour = 9) =>
     Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - monthsAgo, day, hour);
-  const periodOf = (ms: number) => {
-    const d = new Date(ms);
-    return `${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
-  };
+  const periodOf = (ms: number) => billingPeriod(new Date(ms));
   const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params);
 
   setSetting(db, 'token_secret', crypto.randomBytes(32).toString('base64'));

@@ -241,3 +241,23 @@ export function userJson(db: Db, userId: number, actingRoleId: number | undefine
     })),
   };
 }
+
+const MONTHS = [
+  'январь',
+  'февраль',
+  'март',
+  'апрель',
+  'май',
+  'июнь',
+  'июль',
+  'август',
+  'сентябрь',
+  'октябрь',
+  'ноябрь',
+  'декабрь',
+];
+
+/** The billing period of a charge, as invoices name it: "март 2026". */
+export function billingPeriod(date: Date): string {
+  return `${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
+}

@@ -7,6 +7,7 @@ import { meterNumber, parseMeterValue, roublesWords } from '../money';
 import { charge, KINDS } from '../seed';
 import {
   getOrg,
+  billingPeriod,
   getPlot,
   INDICATION_SELECT,
   indicationJson,
@@ -19,21 +20,6 @@ import {
 /** A jump above this many average months of consumption is questioned. */
 const IMPLAUSIBLE_FACTOR = 10;
 const MONTH_MS = 30.44 * 24 * 3600 * 1000;
-
-const MONTHS = [
-  'январь',
-  'февраль',
-  'март',
-  'апрель',
-  'май',
-  'июнь',
-  'июль',
-  'август',
-  'сентябрь',
-  'октябрь',
-  'ноябрь',
-  'декабрь',
-];
 
 const unit = (kind: number) => (kind === 4 ? 'кВт*ч' : 'м³');
 const shown = (thousandths: number) => String(meterNumber(thousandths)).replace('.', ',');
@@ -149,13 +135,7 @@ export function meterRoutes(app: FastifyInstance, ctx: Context): void {
             `INSERT INTO invoices (plot_id, kind_id, date, period, amount, paid_amount, payment_source, can_balance_pay)
              VALUES (?, ?, ?, ?, ?, 0, 'unpaid', 1)`,
           )
-          .run(
-            m.plotId,
-            meter.kind_id,
-            now.toISOString(),
-            `${MONTHS[now.getUTCMonth()]} ${now.getUTCFullYear()}`,
-            amount,
-          );
+          .run(m.plotId, meter.kind_id, now.toISOString(), billingPeriod(now), amount);
         invoiceId = Number(invoice.lastInsertRowid);
       }
       const inserted = db
