@@ -23,7 +23,14 @@ function start(os: string) {
 const updateChecks = (platform: ReturnType<typeof createMemoryPlatform>) =>
   platform.calls.filter((call) => call.facility === 'update.checkUpdate').length;
 
+// The kit's animations run on fake timers, flushed inside act after every test.
+jest.useFakeTimers();
 beforeEach(() => jest.mocked(check).mockClear());
+afterEach(() => {
+  act(() => {
+    jest.runOnlyPendingTimers();
+  });
+});
 
 describe('application root', () => {
   test('starts on the sign-in screen and restores the session once, however often it redraws', async () => {

@@ -13,6 +13,20 @@ afterEach(() => {
   });
 });
 
+/**
+ * Picks `option` from the menu under `anchor`. The kit measures the anchor and animates the
+ * menu asynchronously, so both presses and the closing animation run inside act.
+ */
+async function pickFromMenu(anchor: string, option: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(anchor));
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByText(option));
+    jest.runOnlyPendingTimers();
+  });
+}
+
 interface Row {
   id: number;
   date?: string;
@@ -197,8 +211,7 @@ describe('CustomList', () => {
     renderList({ data: rows, filterQuery: byStatus, filterOptions: ['canceled', 'paid'] });
     expect(screen.getByText('canceled')).toBeTruthy();
     expect(screen.getAllByText(/^row /)).toHaveLength(4);
-    fireEvent.press(screen.getByText('canceled'));
-    fireEvent.press(await screen.findByText('paid'));
+    await pickFromMenu('canceled', 'paid');
     expect(screen.getAllByText(/^row /).map((node) => node.props.children)).toEqual([
       'row 1',
       'row 3',
@@ -211,9 +224,7 @@ describe('CustomList', () => {
       filterQuery: byStatus,
       filterOptions: ['Все', 'paid'],
     });
-    fireEvent.press(screen.getByText('Все'));
-    fireEvent.press(await screen.findByText('paid'));
-    act(() => jest.runOnlyPendingTimers());
+    await pickFromMenu('Все', 'paid');
     // the same options again, as a new array: the label keeps the pick
     update({ data: rows, filterQuery: byStatus, filterOptions: ['Все', 'paid'] });
     expect(screen.queryByText('Все')).toBeNull();
@@ -227,8 +238,7 @@ describe('CustomList', () => {
     const direction = screen.getByLabelText('Направление сортировки');
     fireEvent.press(direction);
     expect(screen.getAllByText(/^row /)[0].props.children).toBe('row 3');
-    fireEvent.press(screen.getByText('Дата'));
-    fireEvent.press(await screen.findByText('Сумма'));
+    await pickFromMenu('Дата', 'Сумма');
     expect(screen.getAllByText(/^row /).map((node) => node.props.children)).toEqual([
       'row 3',
       'row 1',
