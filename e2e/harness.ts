@@ -25,8 +25,10 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
-/** The first Chromium on PATH, or null. */
+/** The browser named by CHROMIUM_PATH, else the first Chromium on PATH, or null. */
 export function findChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
   const names = ['chromium', 'chromium-browser'];
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     for (const name of names) {
