@@ -1,8 +1,5 @@
-import { signIn } from './auth/operations';
 import { authorizedRequest, createOperation, type PageArg, pagedRequest, Rejection } from './frame';
-import { createAppStore } from '../app/store';
-import { createMemoryPlatform } from '../platform/memory';
-import { startSessionServer } from '../test/session-server';
+import { signedInTo } from '../test/data-helpers';
 
 const FAILURE = 'Не удалось загрузить';
 
@@ -23,24 +20,12 @@ const pageOf = createOperation('test/page', (arg: PageArg, api) =>
   pagedRequest<'items', unknown>(api, { path: '/items', name: 'items', arg, failure: FAILURE }),
 );
 
-async function signedIn(options: Parameters<typeof startSessionServer>[0] = {}) {
-  const server = await startSessionServer(options);
-  const store = createAppStore(createMemoryPlatform(), server.url);
-  await store.dispatch(
-    signIn({
-      userData: { user: { login: 'demo@example.org', password: 'secret' } },
-      remember: false,
-    }),
-  );
-  return { server, store };
-}
-
 describe('authorized request', () => {
-  let ctx: Awaited<ReturnType<typeof signedIn>>;
+  let ctx: Awaited<ReturnType<typeof signedInTo>>;
   afterEach(() => ctx.server.close());
 
   test('sends the bearer token and JSON headers; the OK body becomes the result', async () => {
-    ctx = await signedIn();
+    ctx = await signedInTo();
     const action = await ctx.store.dispatch(probe({}));
     expect(action.type).toBe('test/probe/fulfilled');
     expect(action.payload).toEqual({ path: '/probe', token: 'A1' });
@@ -54,7 +39,7 @@ describe('authorized request', () => {
   });
 
   test('on an expired signature: one refresh, one identical repeat with the new token', async () => {
-    ctx = await signedIn();
+    ctx = await signedInTo();
     ctx.server.expire();
     const action = await ctx.store.dispatch(probe({ path: '/probe?x=1' }));
     expect(action.payload).toEqual({ path: '/probe?x=1', token: 'A2' });
@@ -65,7 +50,7 @@ describe('authorized request', () => {
   });
 
   test('a repeat that expires again is rejected with that text; no second refresh', async () => {
-    ctx = await signedIn({
+    ctx = await signedInTo({
       probe: () => ({ status: 401, body: { error: 'Signature has expired' } }),
     });
     const action = await ctx.store.dispatch(probe({}));
@@ -78,7 +63,7 @@ describe('authorized request', () => {
   test.each(['signature has expired', 'Signature has expired.', ' Signature has expired'])(
     'only the exact text refreshes: %j is an ordinary refusal',
     async (text) => {
-      ctx = await signedIn({ probe: () => ({ status: 401, body: { error: text } }) });
+      ctx = await signedInTo({ probe: () => ({ status: 401, body: { error: text } }) });
       const action = await ctx.store.dispatch(probe({}));
       expect(action.payload).toBe(text);
       expect(ctx.server.count('/users/refresh.json')).toBe(0);
@@ -93,14 +78,14 @@ describe('authorized request', () => {
     ['a message that is not a text', { status: 422, body: { error: { nested: 1 } } }, undefined],
     ['no reply at all', { drop: true }, FAILURE],
   ])('%s', async (_name, reply, payload) => {
-    ctx = await signedIn({ probe: () => reply });
+    ctx = await signedInTo({ probe: () => reply });
     const action = await ctx.store.dispatch(probe({}));
     expect(action.type).toBe('test/probe/rejected');
     expect(action.payload).toBe(payload);
   });
 
   test('ten operations meeting expiry together share one refresh; nobody is signed out', async () => {
-    ctx = await signedIn();
+    ctx = await signedInTo();
     ctx.server.expire();
     const actions = await Promise.all(
       Array.from({ length: 10 }, (_, i) => ctx.store.dispatch(probe({ path: `/probe?n=${i}` }))),
@@ -113,7 +98,7 @@ describe('authorized request', () => {
   });
 
   test('a refused refresh clears the tokens before its sign-out ends, and signs out once', async () => {
-    ctx = await signedIn({ refuseRefresh: true, signOutDelayMs: 150 });
+    ctx = await signedInTo({ refuseRefresh: true, signOutDelayMs: 150 });
     ctx.server.expire();
     const actions = await Promise.all([
       ctx.store.dispatch(probe({})),
@@ -136,7 +121,7 @@ describe('authorized request', () => {
   });
 
   test('cancellation rejects only the operations that pass the token on', async () => {
-    ctx = await signedIn({ probe: () => ({ status: 200, body: { late: true }, delayMs: 150 }) });
+    ctx = await signedInTo({ probe: () => ({ status: 200, body: { late: true }, delayMs: 150 }) });
     const controller = new AbortController();
     const passing = ctx.store.dispatch(probe({ signal: controller.signal, pass: true }));
     const ignoring = ctx.store.dispatch(probe({ signal: controller.signal }));
@@ -146,7 +131,7 @@ describe('authorized request', () => {
   });
 
   test('an unexpected failure in the body ends rejected without a payload', async () => {
-    ctx = await signedIn();
+    ctx = await signedInTo();
     const broken = createOperation('test/broken', async () => {
       throw new TypeError('boom');
     });
@@ -162,7 +147,7 @@ describe('authorized request', () => {
 });
 
 describe('paged fetch', () => {
-  let ctx: Awaited<ReturnType<typeof signedIn>>;
+  let ctx: Awaited<ReturnType<typeof signedInTo>>;
   afterEach(() => ctx.server.close());
 
   test.each([
@@ -170,7 +155,7 @@ describe('paged fetch', () => {
     [3, 2, true],
     [3, 0, true],
   ])('per %i with %i records: fetched %s', async (per, count, fetched) => {
-    ctx = await signedIn({
+    ctx = await signedInTo({
       probe: (r) =>
         r.url.startsWith('/items')
           ? { body: Array.from({ length: count }, (_, id) => ({ id })) }
@@ -186,13 +171,13 @@ describe('paged fetch', () => {
   });
 
   test('entries that are not records are dropped; a full page still counts as full', async () => {
-    ctx = await signedIn({ probe: () => ({ body: [{ id: 1 }, null, 7, { id: 2 }] }) });
+    ctx = await signedInTo({ probe: () => ({ body: [{ id: 1 }, null, 7, { id: 2 }] }) });
     const action = await ctx.store.dispatch(pageOf({ page: 1, per: 4 }));
     expect(action.payload).toEqual({ items: [{ id: 1 }, { id: 2 }], page: 1, fetched: false });
   });
 
   test('an OK reply that is not a list is the operation failure', async () => {
-    ctx = await signedIn({ probe: () => ({ body: { items: [] } }) });
+    ctx = await signedInTo({ probe: () => ({ body: { items: [] } }) });
     expect((await ctx.store.dispatch(pageOf({ page: 1, per: 25 }))).payload).toBe(FAILURE);
   });
 });

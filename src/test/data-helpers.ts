@@ -4,11 +4,29 @@ import type { AddressInfo } from 'node:net';
 
 import { signIn } from '../api/auth/operations';
 import { createAppStore, type RootState } from '../app/store';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import type { RecordedRequest } from './scripted-server';
 import { startSessionServer } from './session-server';
 
 /** A store whose server address answers nothing (nothing listens on port 9 of loopback). */
 export const offlineStore = () => createAppStore(createMemoryPlatform(), 'http://127.0.0.1:9');
+
+/**
+ * The slice after replaying `before` and then `action` on a fresh store, next to the slice
+ * as it was just before `action`: a reaction row compares `after` with `{ ...prior, ...changes }`,
+ * so every field the row does not name must keep its value.
+ */
+export function react<K extends keyof RootState>(
+  slice: K,
+  before: UnknownAction[],
+  action: UnknownAction,
+) {
+  const store = offlineStore();
+  before.forEach((earlier) => store.dispatch(earlier));
+  const prior = store.getState()[slice];
+  store.dispatch(action);
+  return { prior, after: store.getState()[slice] };
+}
 
 /**
  * One row of a slice's reaction table: after the `before` actions, `action` changes exactly
@@ -20,11 +38,8 @@ export function expectReaction<K extends keyof RootState>(
   action: UnknownAction,
   changes: Partial<RootState[K]>,
 ) {
-  const store = offlineStore();
-  before.forEach((earlier) => store.dispatch(earlier));
-  const prior = store.getState()[slice];
-  store.dispatch(action);
-  expect(store.getState()[slice]).toEqual({ ...(prior as object), ...changes });
+  const { prior, after } = react(slice, before, action);
+  expect(after).toEqual({ ...(prior as object), ...changes });
 }
 
 /** The slice's state after replaying `actions` on a fresh store. */
@@ -45,20 +60,43 @@ export async function startDroppingServer() {
   };
 }
 
+type SessionOptions = NonNullable<Parameters<typeof startSessionServer>[0]>;
+
 /**
- * A scripted server (see session-server) with a store signed in to it as
- * "demo@example.org" / "secret".
+ * A scripted session server (sign-in "secret", tokens A1, A2… rotating on refresh) with a
+ * store signed in to it as "demo@example.org". `session` is the server's `probe` (it answers
+ * the requests it knows; the rest answer "Signature has expired" to stale tokens) or all of
+ * the server's options.
  */
-export async function signedInScripted(
-  probe: NonNullable<Parameters<typeof startSessionServer>[0]>['probe'],
+export async function signedInTo(
+  session: SessionOptions['probe'] | SessionOptions = {},
+  options: MemoryPlatformOptions = {},
 ) {
-  const server = await startSessionServer({ probe });
-  const store = createAppStore(createMemoryPlatform(), server.url);
+  const server = await startSessionServer(
+    typeof session === 'function' ? { probe: session } : session,
+  );
+  const platform = createMemoryPlatform(options);
+  const store = createAppStore(platform, server.url);
   await store.dispatch(
     signIn({
       userData: { user: { login: 'demo@example.org', password: 'secret' } },
       remember: false,
     }),
   );
-  return { server, store };
+  return { server, platform, store };
+}
+
+/** Requests that reached the scripted server for paths starting with `prefix`. */
+export const requestsTo = (requests: RecordedRequest[], prefix: string) =>
+  requests.filter((request) => request.url.startsWith(prefix));
+
+/** A fetch that records the path of every request it sends (for the platform's `fetchImpl`). */
+export function recordingFetch() {
+  const paths: string[] = [];
+  const fetchImpl: typeof fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    paths.push(new URL(url).pathname + new URL(url).search);
+    return fetch(input, init);
+  };
+  return { paths, fetchImpl, count: (path: string) => paths.filter((p) => p === path).length };
 }

@@ -2,12 +2,7 @@ import { getUser, resetPassword, setUserRole, type User } from './operations';
 import { getAvailableIndications, initialUserState } from './slice';
 import { createAppStore } from '../../app/store';
 import { createMemoryPlatform } from '../../platform/memory';
-import {
-  expectReaction,
-  replay,
-  signedInScripted,
-  startDroppingServer,
-} from '../../test/data-helpers';
+import { expectReaction, replay, signedInTo, startDroppingServer } from '../../test/data-helpers';
 import { startScriptedServer } from '../../test/scripted-server';
 import {
   DEMO_LOGIN,
@@ -169,7 +164,7 @@ describe('user slice', () => {
 });
 
 describe('user service (scripted server)', () => {
-  let ctx: Awaited<ReturnType<typeof signedInScripted>> | undefined;
+  let ctx: Awaited<ReturnType<typeof signedInTo>> | undefined;
   afterEach(async () => {
     await ctx?.server.close();
     ctx = undefined;
@@ -177,7 +172,7 @@ describe('user service (scripted server)', () => {
 
   test('getUser: the reply body is the user; a refusal gives its error', async () => {
     let refuse = false;
-    ctx = await signedInScripted((request) =>
+    ctx = await signedInTo((request) =>
       request.url === '/users/current.json' && request.headers.authorization === 'Bearer A1'
         ? refuse
           ? { status: 403, body: { error: 'Доступ запрещён', msg: 'не то поле' } }
@@ -193,7 +188,7 @@ describe('user service (scripted server)', () => {
   });
 
   test('setUserRole: sends the role as JSON, ignores the OK body, repeats once after a refresh', async () => {
-    ctx = await signedInScripted((request) =>
+    ctx = await signedInTo((request) =>
       request.url === '/users/set_mobile_role' && request.headers.authorization === 'Bearer A2'
         ? { status: 200, body: 'not json' }
         : undefined,
@@ -211,7 +206,7 @@ describe('user service (scripted server)', () => {
   });
 
   test('setUserRole: a refusal gives its error', async () => {
-    ctx = await signedInScripted((request) =>
+    ctx = await signedInTo((request) =>
       request.url === '/users/set_mobile_role'
         ? { status: 422, body: { error: 'Роль не найдена' } }
         : undefined,
@@ -226,7 +221,7 @@ describe('user service (scripted server)', () => {
     ['a body that is not JSON', { status: 200, body: '<html>' }],
     ['a body that is not a user record', { status: 200, body: [user] }],
   ])('getUser rejects with its own text on %s', async (_name, reply) => {
-    ctx = await signedInScripted((request) =>
+    ctx = await signedInTo((request) =>
       request.url === '/users/current.json' ? reply : undefined,
     );
     const failed = await ctx.store.dispatch(getUser());

@@ -1,5 +1,5 @@
 import { getChat } from './operations';
-import { expectReaction, signedInScripted } from '../../test/data-helpers';
+import { expectReaction, signedInTo } from '../../test/data-helpers';
 import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
 
 const chat = { id: 1, title: 'Правление' };
@@ -43,7 +43,7 @@ describe('chat slice', () => {
 });
 
 describe('chat service (scripted server)', () => {
-  let ctx: Awaited<ReturnType<typeof signedInScripted>> | undefined;
+  let ctx: Awaited<ReturnType<typeof signedInTo>> | undefined;
   afterEach(async () => {
     await ctx?.server.close();
     ctx = undefined;
@@ -53,7 +53,7 @@ describe('chat service (scripted server)', () => {
     ['the first chat of the list', [chat, { id: 2 }], chat],
     ['an empty list: no chat', [], null],
   ])('%s, after one refresh of an expired signature', async (_name, list, expected) => {
-    ctx = await signedInScripted((request) =>
+    ctx = await signedInTo((request) =>
       request.url === '/chats' && request.headers.authorization === 'Bearer A2'
         ? { status: 200, body: list }
         : undefined,
@@ -69,13 +69,13 @@ describe('chat service (scripted server)', () => {
     ['a refusal gives its error', { status: 403, body: { error: 'Нет доступа' } }, 'Нет доступа'],
     ['no reply', { drop: true }, 'Не удалось получить чат'],
   ])('%s', async (_name, reply, message) => {
-    ctx = await signedInScripted((request) => (request.url === '/chats' ? reply : undefined));
+    ctx = await signedInTo((request) => (request.url === '/chats' ? reply : undefined));
     expect((await ctx.store.dispatch(getChat())).payload).toBe(message);
   });
 
   test('cancelling the token aborts the fetch: rejected with type "error"', async () => {
     const controller = new AbortController();
-    ctx = await signedInScripted((request) => {
+    ctx = await signedInTo((request) => {
       if (request.url !== '/chats') return undefined;
       controller.abort();
       return { status: 200, body: [chat], delayMs: 1000 };

@@ -1,6 +1,6 @@
 import { createIndication, getIndications, type Indication } from './operations';
 import { resetMessageIndications } from './slice';
-import { expectReaction, replay, signedInScripted } from '../../test/data-helpers';
+import { expectReaction, replay, signedInTo } from '../../test/data-helpers';
 import type { Scripted } from '../../test/scripted-server';
 import { DEMO, signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
 
@@ -162,7 +162,7 @@ describe('indications slice', () => {
 });
 
 describe('indications service (scripted server)', () => {
-  let ctx: Awaited<ReturnType<typeof signedInScripted>> | undefined;
+  let ctx: Awaited<ReturnType<typeof signedInTo>> | undefined;
   afterEach(async () => {
     await ctx?.server.close();
     ctx = undefined;
@@ -180,7 +180,7 @@ describe('indications service (scripted server)', () => {
   };
 
   test('a question (300), then force=true is accepted (200); an empty value is refused (422)', async () => {
-    ctx = await signedInScripted(readings);
+    ctx = await signedInTo(readings);
     const asked = await ctx.store.dispatch(createIndication(createArg));
     expect(asked.type).toBe('indications/createIndication/rejected');
     expect(asked.payload).toEqual({
@@ -230,7 +230,7 @@ describe('indications service (scripted server)', () => {
   ])(
     'an expired signature: one refresh and one repeat, whose reply is %s',
     async (_name, repeat, phase, message) => {
-      ctx = await signedInScripted((request) => {
+      ctx = await signedInTo((request) => {
         if (!request.url.startsWith('/indications')) return undefined;
         return request.headers.authorization === 'Bearer A2'
           ? repeat
@@ -252,7 +252,7 @@ describe('indications service (scripted server)', () => {
     ['no reply', { drop: true }, 'Что-то пошло не так'],
     ['a body that is not JSON', { status: 200, body: 'ok' }, 'Что-то пошло не так'],
   ])('a submission answered with %s is rejected as an error', async (_name, reply, message) => {
-    ctx = await signedInScripted((request) =>
+    ctx = await signedInTo((request) =>
       request.url.startsWith('/indications') ? reply : undefined,
     );
     const done = await ctx.store.dispatch(createIndication(createArg));
@@ -262,7 +262,7 @@ describe('indications service (scripted server)', () => {
 
   test('getIndications: page 1 per 25 unless given; errors and failures', async () => {
     let reply: Scripted = { status: 200, body: [r(1)] };
-    ctx = await signedInScripted((request) =>
+    ctx = await signedInTo((request) =>
       request.url.startsWith('/indications?page') ? reply : undefined,
     );
     const done = await ctx.store.dispatch(getIndications());

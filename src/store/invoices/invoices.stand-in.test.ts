@@ -1,5 +1,5 @@
 import { setTokens } from '../../api/auth/slice';
-import { recordingFetch } from '../../test/files-helpers';
+import { recordingFetch } from '../../test/data-helpers';
 import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
 import { subtractRoubles } from '../plots/money';
 import { getPlots } from '../plots/operations';

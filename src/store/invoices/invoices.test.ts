@@ -2,7 +2,7 @@ import type { AsyncThunkAction } from '@reduxjs/toolkit';
 
 import { createAppStore } from '../../app/store';
 import { createMemoryPlatform } from '../../platform/memory';
-import { react, requestsTo, signedInTo } from '../../test/files-helpers';
+import { react, requestsTo, signedInTo } from '../../test/data-helpers';
 import { startScriptedServer } from '../../test/scripted-server';
 import {
   createInvoice,

@@ -1,6 +1,6 @@
 import { getNews, type NewsItem } from './operations';
 import { signOut } from '../../api/auth/operations';
-import { expectReaction, replay, signedInScripted } from '../../test/data-helpers';
+import { expectReaction, replay, signedInTo } from '../../test/data-helpers';
 import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
 
 const item = (id: number): NewsItem => ({
@@ -52,14 +52,14 @@ describe('news slice', () => {
 });
 
 describe('news service (scripted server)', () => {
-  let ctx: Awaited<ReturnType<typeof signedInScripted>> | undefined;
+  let ctx: Awaited<ReturnType<typeof signedInTo>> | undefined;
   afterEach(async () => {
     await ctx?.server.close();
     ctx = undefined;
   });
 
   test('the whole list, not paged; an expired signature is refreshed once', async () => {
-    ctx = await signedInScripted((request) =>
+    ctx = await signedInTo((request) =>
       request.url.startsWith('/news') && request.headers.authorization === 'Bearer A2'
         ? { status: 200, body: [item(1)] }
         : undefined,
@@ -76,7 +76,7 @@ describe('news service (scripted server)', () => {
     ['no reply', { drop: true }, 'Не удалось получить новости'],
     ['a reply that is not JSON', { status: 200, body: '<html>' }, 'Не удалось получить новости'],
   ])('%s; the items stay', async (_name, reply, message) => {
-    ctx = await signedInScripted((request) => (request.url === '/news' ? reply : undefined));
+    ctx = await signedInTo((request) => (request.url === '/news' ? reply : undefined));
     ctx.store.dispatch(loaded);
     expect((await ctx.store.dispatch(getNews())).payload).toBe(message);
     expect(ctx.store.getState().news.news).toHaveLength(2);

@@ -1,6 +1,6 @@
 import { getNotifications, type Notification } from './operations';
 import { unreadCount } from './slice';
-import { expectReaction, offlineStore, signedInScripted } from '../../test/data-helpers';
+import { expectReaction, offlineStore, signedInTo } from '../../test/data-helpers';
 import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
 
 const n = (id: number, read = false): Notification => ({ id, text: `Уведомление ${id}`, read });
@@ -46,14 +46,14 @@ describe('notifications slice', () => {
 });
 
 describe('notifications service (scripted server)', () => {
-  let ctx: Awaited<ReturnType<typeof signedInScripted>> | undefined;
+  let ctx: Awaited<ReturnType<typeof signedInTo>> | undefined;
   afterEach(async () => {
     await ctx?.server.close();
     ctx = undefined;
   });
 
   test('page 2 still asks for the whole list; an expired signature is refreshed once', async () => {
-    ctx = await signedInScripted((request) =>
+    ctx = await signedInTo((request) =>
       request.url.startsWith('/notifications') && request.headers.authorization === 'Bearer A2'
         ? { status: 200, body: [n(1), n(2)] }
         : undefined,
@@ -71,9 +71,7 @@ describe('notifications service (scripted server)', () => {
     ['no reply', { drop: true }, 'Не удалось получить уведомления'],
     ['a body that is not a list', { status: 200, body: 'null' }, 'Не удалось получить уведомления'],
   ])('%s', async (_name, reply, message) => {
-    ctx = await signedInScripted((request) =>
-      request.url === '/notifications' ? reply : undefined,
-    );
+    ctx = await signedInTo((request) => (request.url === '/notifications' ? reply : undefined));
     expect((await ctx.store.dispatch(getNotifications())).payload).toBe(message);
   });
 });

@@ -1,5 +1,5 @@
 import { getPayments, type Payment } from './operations';
-import { expectReaction, signedInScripted } from '../../test/data-helpers';
+import { expectReaction, signedInTo } from '../../test/data-helpers';
 import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
 
 const p = (id: number): Payment => ({ id, amount: id * 100, payment_type: 'balance' });
@@ -51,7 +51,7 @@ describe('payments slice', () => {
 });
 
 describe('payments service (scripted server)', () => {
-  let ctx: Awaited<ReturnType<typeof signedInScripted>> | undefined;
+  let ctx: Awaited<ReturnType<typeof signedInTo>> | undefined;
   afterEach(async () => {
     await ctx?.server.close();
     ctx = undefined;
@@ -61,7 +61,7 @@ describe('payments service (scripted server)', () => {
     ['exactly per records', 2, false],
     ['fewer than per records', 3, true],
   ])('a page of %s sets fetched %s', async (_name, per, fetched) => {
-    ctx = await signedInScripted((request) =>
+    ctx = await signedInTo((request) =>
       request.url.startsWith('/payments') && request.headers.authorization === 'Bearer A1'
         ? { status: 200, body: [p(1), p(2)] }
         : undefined,
@@ -73,7 +73,7 @@ describe('payments service (scripted server)', () => {
   });
 
   test('an expired signature: one refresh, then the identical request', async () => {
-    ctx = await signedInScripted((request) =>
+    ctx = await signedInTo((request) =>
       request.url.startsWith('/payments') && request.headers.authorization === 'Bearer A2'
         ? { status: 200, body: [] }
         : undefined,
@@ -91,9 +91,7 @@ describe('payments service (scripted server)', () => {
     ['no reply gives the own text', { drop: true }, 'Не удалось получить платежи'],
     ['a body that is not a list', { status: 200, body: { a: 1 } }, 'Не удалось получить платежи'],
   ])('%s; the list stays', async (_name, reply, message) => {
-    ctx = await signedInScripted((request) =>
-      request.url.startsWith('/payments') ? reply : undefined,
-    );
+    ctx = await signedInTo((request) => (request.url.startsWith('/payments') ? reply : undefined));
     ctx.store.dispatch(getPayments.fulfilled(page1, 'r', arg));
     const done = await ctx.store.dispatch(getPayments({ page: 1, per: 25 }));
     expect(done.payload).toBe(message);

@@ -1,7 +1,7 @@
 import { setTokens } from '../../api/auth/slice';
 import { createAppStore } from '../../app/store';
 import { createMemoryPlatform } from '../../platform/memory';
-import { recordingFetch } from '../../test/files-helpers';
+import { recordingFetch } from '../../test/data-helpers';
 import { DEMO, signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
 import { getPlots } from './operations';
 

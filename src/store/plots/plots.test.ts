@@ -1,6 +1,6 @@
 import { createAppStore } from '../../app/store';
 import { createMemoryPlatform } from '../../platform/memory';
-import { react, requestsTo, signedInTo } from '../../test/files-helpers';
+import { react, requestsTo, signedInTo } from '../../test/data-helpers';
 import { getPlots } from './operations';
 import { subtractRoubles } from './money';
 import { updateBalance } from './slice';

@@ -1,6 +1,6 @@
 import { buildVotes, getPolls, setPoll, type Poll } from './operations';
 import { resetVotes, setVote } from './slice';
-import { expectReaction, replay, signedInScripted } from '../../test/data-helpers';
+import { expectReaction, replay, signedInTo } from '../../test/data-helpers';
 import type { Scripted } from '../../test/scripted-server';
 import {
   DEMO,
@@ -147,7 +147,7 @@ describe('polls slice', () => {
 });
 
 describe('polls service (scripted server)', () => {
-  let ctx: Awaited<ReturnType<typeof signedInScripted>> | undefined;
+  let ctx: Awaited<ReturnType<typeof signedInTo>> | undefined;
   afterEach(async () => {
     await ctx?.server.close();
     ctx = undefined;
@@ -175,7 +175,7 @@ describe('polls service (scripted server)', () => {
       'Не удалось получить голосование',
     ],
   ])('getPolls: %s', async (_name, reply, phase, payload) => {
-    ctx = await signedInScripted((request) => (request.url === '/polls' ? reply : undefined));
+    ctx = await signedInTo((request) => (request.url === '/polls' ? reply : undefined));
     ctx.store.dispatch(loaded);
     const done = await ctx.store.dispatch(getPolls());
     expect([done.type, done.payload]).toEqual([`polls/getPolls/${phase}`, payload]);
@@ -185,7 +185,7 @@ describe('polls service (scripted server)', () => {
   });
 
   test('getPolls on an expired signature refreshes once; an empty list still means no poll', async () => {
-    ctx = await signedInScripted((request) =>
+    ctx = await signedInTo((request) =>
       request.url === '/polls' && request.headers.authorization === 'Bearer A2'
         ? { status: 200, body: [] }
         : undefined,
@@ -198,7 +198,7 @@ describe('polls service (scripted server)', () => {
   });
 
   test('setPoll posts the body to the poll and gives the msg', async () => {
-    ctx = await signedInScripted((request) =>
+    ctx = await signedInTo((request) =>
       request.url === '/polls/5/vote' ? { status: 200, body: { msg: 'Голос принят' } } : undefined,
     );
     const done = await ctx.store.dispatch(setPoll(voteArg));
@@ -215,9 +215,7 @@ describe('polls service (scripted server)', () => {
     ],
     ['no reply', { drop: true }, 'Не удалось получить проголосовать'],
   ])('setPoll: %s', async (_name, reply, message) => {
-    ctx = await signedInScripted((request) =>
-      request.url === '/polls/5/vote' ? reply : undefined,
-    );
+    ctx = await signedInTo((request) => (request.url === '/polls/5/vote' ? reply : undefined));
     expect((await ctx.store.dispatch(setPoll(voteArg))).payload).toBe(message);
   });
 
@@ -227,7 +225,7 @@ describe('polls service (scripted server)', () => {
   ])(
     'setPoll on an expired signature: one refresh, the repeat %s',
     async (_name, repeat, message) => {
-      ctx = await signedInScripted((request) =>
+      ctx = await signedInTo((request) =>
         request.url === '/polls/5/vote' && request.headers.authorization === 'Bearer A2'
           ? (repeat as Scripted)
           : undefined,
@@ -242,7 +240,7 @@ describe('polls service (scripted server)', () => {
 
   test('setPoll passes its token on: a cancelled vote ends with the own text', async () => {
     const controller = new AbortController();
-    ctx = await signedInScripted((request) => {
+    ctx = await signedInTo((request) => {
       if (request.url !== '/polls/5/vote') return undefined;
       controller.abort();
       return { status: 200, body: { msg: 'поздно' }, delayMs: 1000 };
@@ -252,7 +250,7 @@ describe('polls service (scripted server)', () => {
   });
 
   test('the poll id is one path segment', async () => {
-    ctx = await signedInScripted(() => ({ status: 200, body: { msg: 'ok' } }));
+    ctx = await signedInTo(() => ({ status: 200, body: { msg: 'ok' } }));
     await ctx.store.dispatch(setPoll({ id: '5/../../users', votes }));
     expect(ctx.server.requests.at(-1)!.url).toBe('/polls/5%2F..%2F..%2Fusers/vote');
   });

@@ -1,6 +1,6 @@
 import { createAppStore } from '../../app/store';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
-import { react, requestsTo, signedInTo } from '../../test/files-helpers';
+import { react, requestsTo, signedInTo } from '../../test/data-helpers';
 import { startScriptedServer } from '../../test/scripted-server';
 import { mimeType } from './mimeType';
 import { getPublicationDocument, getPublications, publicationFileName } from './operations';

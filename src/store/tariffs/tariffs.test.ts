@@ -1,5 +1,5 @@
 import { getTariffs, type Meter } from './operations';
-import { expectReaction, signedInScripted } from '../../test/data-helpers';
+import { expectReaction, signedInTo } from '../../test/data-helpers';
 import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
 
 const meters: Meter[] = [
@@ -51,14 +51,14 @@ describe('tariffs slice', () => {
 });
 
 describe('tariffs service (scripted server)', () => {
-  let ctx: Awaited<ReturnType<typeof signedInScripted>> | undefined;
+  let ctx: Awaited<ReturnType<typeof signedInTo>> | undefined;
   afterEach(async () => {
     await ctx?.server.close();
     ctx = undefined;
   });
 
   test('the list comes whole; an expired signature is refreshed once and repeated', async () => {
-    ctx = await signedInScripted((request) =>
+    ctx = await signedInTo((request) =>
       request.url === '/resource_meters.json' && request.headers.authorization === 'Bearer A2'
         ? { status: 200, body: meters }
         : undefined,
@@ -75,7 +75,7 @@ describe('tariffs service (scripted server)', () => {
     ['no reply gives the own text', { drop: true }, 'Не удалось получить тарифы'],
     ['a body that is not a list', { status: 200, body: {} }, 'Не удалось получить тарифы'],
   ])('%s', async (_name, reply, message) => {
-    ctx = await signedInScripted((request) =>
+    ctx = await signedInTo((request) =>
       request.url === '/resource_meters.json' ? reply : undefined,
     );
     expect((await ctx.store.dispatch(getTariffs())).payload).toBe(message);
@@ -83,7 +83,7 @@ describe('tariffs service (scripted server)', () => {
 
   test('cancelling the token aborts the request; the list stays', async () => {
     const controller = new AbortController();
-    ctx = await signedInScripted((request) => {
+    ctx = await signedInTo((request) => {
       if (request.url !== '/resource_meters.json') return undefined;
       // The member switches roles while the request is on its way.
       controller.abort();
