@@ -122,17 +122,35 @@ export interface AuthorizedRequest<Result> {
   result(body: unknown): Result;
 }
 
+export interface AuthorizedReply {
+  status: number;
+  ok: boolean;
+  /** The parsed body; undefined for an OK reply whose body is not read. */
+  body: unknown;
+  /** True when this is the repeat after a token refresh. */
+  repeated: boolean;
+}
+
 /**
- * The authorized request: bearer token from `auth`; on exactly "Signature has expired"
- * the tokens are refreshed and the identical request is sent once more.
- * Resolves with the result or throws a Rejection.
+ * Sends a request with the bearer token from `auth`. On exactly "Signature has expired"
+ * (and, where given, only with status `expiredStatus`) the tokens are refreshed and the
+ * identical request is sent once more with the new token; that reply is the answer,
+ * whatever it says. Throws on a failure that is not a reply (no connection, a cancelled
+ * request, a body that is not JSON).
  */
-export async function authorizedRequest<Result>(
+export async function sendAuthorized(
   api: OperationApi,
-  request: AuthorizedRequest<Result>,
-): Promise<Result> {
-  const { rejectField = 'error', readBody = true } = request;
-  const attempt = async (token: string | null) => {
+  request: {
+    method: HttpMethod;
+    path: string;
+    body?: unknown;
+    signal?: AbortSignal;
+    readBody?: boolean;
+    expiredStatus?: number;
+  },
+): Promise<AuthorizedReply> {
+  const { readBody = true } = request;
+  const attempt = async (token: string | null, repeated: boolean) => {
     const reply = await send(api.extra, {
       method: request.method,
       path: request.path,
@@ -142,18 +160,33 @@ export async function authorizedRequest<Result>(
     });
     const ok = isOk(reply.status);
     const body = ok && !readBody ? undefined : await readJson(reply);
-    return { ok, body };
+    return { status: reply.status, ok, body, repeated };
   };
+  const used = tokensOf(api).token;
+  const first = await attempt(used, false);
+  const expired =
+    !first.ok &&
+    (request.expiredStatus === undefined || first.status === request.expiredStatus) &&
+    messageField(first.body, 'error') === EXPIRED_SIGNATURE;
+  if (!expired) return first;
+  // A refresh finished since this request was sent: its token is simply used.
+  if (tokensOf(api).token === used) await api.extra.refreshSession(api.dispatch);
+  return attempt(tokensOf(api).token, true);
+}
+
+/**
+ * The authorized request of ordinary operations: `sendAuthorized`, then the result from an
+ * OK body or a rejection with the reply's message field; any failure without a usable
+ * reply rejects with the operation's own failure message.
+ */
+export async function authorizedRequest<Result>(
+  api: OperationApi,
+  request: AuthorizedRequest<Result>,
+): Promise<Result> {
   try {
-    const used = tokensOf(api).token;
-    let reply = await attempt(used);
-    if (!reply.ok && messageField(reply.body, 'error') === EXPIRED_SIGNATURE) {
-      // A refresh finished since this request was sent: its token is simply used.
-      if (tokensOf(api).token === used) await api.extra.refreshSession(api.dispatch);
-      reply = await attempt(tokensOf(api).token);
-    }
+    const reply = await sendAuthorized(api, request);
     if (reply.ok) return request.result(reply.body);
-    throw new Rejection(messageField(reply.body, rejectField));
+    throw new Rejection(messageField(reply.body, request.rejectField ?? 'error'));
   } catch (error) {
     if (error instanceof Rejection) throw error;
     throw new Rejection(request.failure);

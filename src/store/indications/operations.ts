@@ -1,13 +1,10 @@
 import {
   createOperation,
-  EXPIRED_SIGNATURE,
   messageField,
   pagedRequest,
-  readJson,
   Rejection,
-  send,
-  tokensOf,
-  type OperationApi,
+  sendAuthorized,
+  type AuthorizedReply,
   type Page,
 } from '../../api/frame';
 
@@ -68,16 +65,6 @@ export const getIndications = createOperation<
 const SOMETHING_WRONG = 'Что-то пошло не так';
 const TOKEN_CHECK_FAILED = 'Ошибка проверки токена';
 
-async function post(api: OperationApi, path: string, body: unknown, token: string | null) {
-  const reply = await send(api.extra, {
-    method: 'POST',
-    path,
-    headers: { Authorization: `Bearer ${token}` },
-    body,
-  });
-  return { status: reply.status, body: await readJson(reply) };
-}
-
 /**
  * Submits a reading. The reply's status decides: 200 accepted, 300 a question for the
  * member (send again with `force` true to confirm), 422 refused; 401 with an expired
@@ -89,16 +76,14 @@ export const createIndication = createOperation<
   IndicationRejection
 >('indications/createIndication', async (arg, api) => {
   const path = `/indications?force=${arg.force ? 'true' : 'false'}`;
-  let reply: { status: number; body: unknown };
-  let repeated = false;
+  let reply: AuthorizedReply;
   try {
-    const used = tokensOf(api).token;
-    reply = await post(api, path, arg.indication, used);
-    if (reply.status === 401 && messageField(reply.body, 'error') === EXPIRED_SIGNATURE) {
-      if (tokensOf(api).token === used) await api.extra.refreshSession(api.dispatch);
-      reply = await post(api, path, arg.indication, tokensOf(api).token);
-      repeated = true;
-    }
+    reply = await sendAuthorized(api, {
+      method: 'POST',
+      path,
+      body: arg.indication,
+      expiredStatus: 401,
+    });
   } catch {
     throw new Rejection({ message: SOMETHING_WRONG, type: 'error' });
   }
@@ -113,6 +98,9 @@ export const createIndication = createOperation<
     case 422:
       throw new Rejection({ message, type: 'error' });
     default:
-      throw new Rejection({ message: repeated ? TOKEN_CHECK_FAILED : message, type: 'error' });
+      throw new Rejection({
+        message: reply.repeated ? TOKEN_CHECK_FAILED : message,
+        type: 'error',
+      });
   }
 });

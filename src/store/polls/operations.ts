@@ -1,14 +1,10 @@
 import {
   authorizedRequest,
   createOperation,
-  EXPIRED_SIGNATURE,
-  isOk,
   messageField,
-  readJson,
   Rejection,
-  send,
-  tokensOf,
-  type OperationApi,
+  sendAuthorized,
+  type AuthorizedReply,
 } from '../../api/frame';
 
 /** One question of a poll; `vote` is the text of the chosen variant. */
@@ -91,17 +87,6 @@ export const getPolls = createOperation<Poll, { signal?: AbortSignal } | void>(
     }),
 );
 
-async function vote(api: OperationApi, arg: SetPollArg, token: string | null) {
-  const reply = await send(api.extra, {
-    method: 'POST',
-    path: `/polls/${encodeURIComponent(String(arg.id))}/vote`,
-    headers: { Authorization: `Bearer ${token}` },
-    body: arg.votes,
-    signal: arg.signal,
-  });
-  return { ok: isOk(reply.status), body: await readJson(reply) };
-}
-
 export interface SetPollArg {
   id: Poll['id'];
   votes: VoteBody;
@@ -116,19 +101,19 @@ export interface SetPollArg {
 export const setPoll = createOperation<string | undefined, SetPollArg>(
   'polls/setPoll',
   async (arg, api) => {
-    let reply: { ok: boolean; body: unknown };
+    let reply: AuthorizedReply;
     try {
-      const used = tokensOf(api).token;
-      reply = await vote(api, arg, used);
-      if (!reply.ok && messageField(reply.body, 'error') === EXPIRED_SIGNATURE) {
-        if (tokensOf(api).token === used) await api.extra.refreshSession(api.dispatch);
-        reply = await vote(api, arg, tokensOf(api).token);
-        if (!reply.ok) throw new Rejection('');
-      }
-    } catch (error) {
-      if (error instanceof Rejection) throw error;
+      reply = await sendAuthorized(api, {
+        method: 'POST',
+        path: `/polls/${encodeURIComponent(String(arg.id))}/vote`,
+        body: arg.votes,
+        signal: arg.signal,
+      });
+    } catch {
       throw new Rejection(VOTE_FAILED);
     }
+    // A repeat after a token refresh that fails again ends with an empty message.
+    if (!reply.ok && reply.repeated) throw new Rejection('');
     if (!reply.ok) throw new Rejection(messageField(reply.body, 'msg'));
     return messageField(reply.body, 'msg');
   },
