@@ -1,8 +1,9 @@
 import * as Application from 'expo-application';
-import { Appearance, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
 import { nativeFiles } from './files.native';
 import { nativeGallery } from './gallery.native';
+import { systemColorScheme } from './colorScheme';
 import { createFetchHttp } from './http';
 import { nativeLocalNotifications } from './notifications.native';
 import { nativeFileOpener } from './opener.native';
@@ -24,10 +25,7 @@ export function createPlatform(): Platform {
     device: {
       versionName: () => Application.nativeApplicationVersion ?? '',
       buildNumber: () => Application.nativeBuildVersion ?? '',
-      colorScheme: () => {
-        const scheme = Appearance.getColorScheme();
-        return scheme === 'light' || scheme === 'dark' ? scheme : null;
-      },
+      colorScheme: systemColorScheme,
     },
     update: nativeUpdateCheck,
     links: { open: (url) => Linking.openURL(url) },

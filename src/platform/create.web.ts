@@ -1,7 +1,6 @@
-import { Appearance } from 'react-native';
-
 import { webFiles } from './files.web';
 import { webGallery } from './gallery.web';
+import { systemColorScheme } from './colorScheme';
 import { createFetchHttp } from './http';
 import { webLocalNotifications } from './notifications.web';
 import { webFileOpener } from './opener.web';
@@ -23,10 +22,7 @@ export function createPlatform(): Platform {
     device: {
       versionName: () => process.env.EXPO_PUBLIC_APP_VERSION ?? '1.0.0',
       buildNumber: () => '1',
-      colorScheme: () => {
-        const scheme = Appearance.getColorScheme();
-        return scheme === 'light' || scheme === 'dark' ? scheme : null;
-      },
+      colorScheme: systemColorScheme,
     },
     update: webUpdateCheck,
     links: {
