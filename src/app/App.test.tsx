@@ -1,13 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { check, signIn } from '../api/auth/operations';
+import { check, signIn } from '../store/auth/operations';
 import { createMemoryPlatform } from '../platform/memory';
 import { AppRoot, StartFailure } from './App';
 import { createAppStore } from './store';
 
 // The operations are tested over HTTP with the session; here only how often they start.
-jest.mock('../api/auth/operations', () => {
-  const actual = jest.requireActual('../api/auth/operations');
+jest.mock('../store/auth/operations', () => {
+  const actual = jest.requireActual('../store/auth/operations');
   return { ...actual, check: Object.assign(jest.fn(actual.check), actual.check) };
 });
 // The phone's own facilities are replaced by the in-memory platform handed in below.

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { StatusBar } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import { check } from '../api/auth/operations';
-import { authSelector } from '../api/auth/slice';
+import { check } from '../store/auth/operations';
+import { authSelector } from '../store/auth/slice';
 import { CustomBanner, useBanner } from '../components/Banner';
 import { LoadingScreen, useLoading } from '../components/Loading';
 import { AuthScreens } from '../screens/auth/AuthScreens';

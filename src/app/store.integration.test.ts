@@ -1,4 +1,4 @@
-import { getUser, setUserRole } from '../api/user/operations';
+import { getUser, setUserRole } from '../store/user/operations';
 import { getIndications } from '../store/indications/operations';
 import { createInvoice, getInvoices, payInvoice } from '../store/invoices/operations';
 import { getNews } from '../store/news/operations';

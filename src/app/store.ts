@@ -1,9 +1,9 @@
 import { combineReducers, configureStore, type UnknownAction } from '@reduxjs/toolkit';
 
-import { refreshToken, signOut } from '../api/auth/operations';
-import { authSlice } from '../api/auth/slice';
+import { refreshToken, signOut } from '../store/auth/operations';
+import { authSlice } from '../store/auth/slice';
 import type { FrameDispatch, ThunkExtra } from '../api/frame';
-import { userSlice } from '../api/user/slice';
+import { userSlice } from '../store/user/slice';
 import type { Platform } from '../platform/types';
 import { chatSlice } from '../store/chat/slice';
 import { indicationsSlice } from '../store/indications/slice';

@@ -2,7 +2,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { signIn } from '../api/auth/operations';
+import { signIn } from '../store/auth/operations';
 import { createAppStore, type RootState } from '../app/store';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import type { RecordedRequest } from './scripted-server';

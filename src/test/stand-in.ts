@@ -1,5 +1,5 @@
-import { signIn } from '../api/auth/operations';
-import { setTokens } from '../api/auth/slice';
+import { signIn } from '../store/auth/operations';
+import { setTokens } from '../store/auth/slice';
 import { createAppStore } from '../app/store';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { startServer } from '../../server/src/index';

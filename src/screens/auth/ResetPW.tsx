@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { resetPassword } from '../../api/user/operations';
-import { resetMessageUser, userSelector } from '../../api/user/slice';
+import { resetPassword } from '../../store/user/operations';
+import { resetMessageUser, userSelector } from '../../store/user/slice';
 import type { AppDispatch } from '../../app/store';
 import { useBanner } from '../../components/Banner';
 import { Btn } from '../../components/form/Btn';

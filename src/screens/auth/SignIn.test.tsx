@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { ReactNode } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { signIn } from '../../api/auth/operations';
-import { resetPassword } from '../../api/user/operations';
+import { signIn } from '../../store/auth/operations';
+import { resetPassword } from '../../store/user/operations';
 import { createAppStore } from '../../app/store';
 import { BannerProvider, useBanner, type BannerProps } from '../../components/Banner';
 import { withApp } from '../../components/testing';
@@ -12,12 +12,12 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { AuthScreens } from './AuthScreens';
 
 // The operation is tested over HTTP with the session; here only what the screen asks.
-jest.mock('../../api/auth/operations', () => {
-  const actual = jest.requireActual('../../api/auth/operations');
+jest.mock('../../store/auth/operations', () => {
+  const actual = jest.requireActual('../../store/auth/operations');
   return { ...actual, signIn: Object.assign(jest.fn(actual.signIn), actual.signIn) };
 });
-jest.mock('../../api/user/operations', () => {
-  const actual = jest.requireActual('../../api/user/operations');
+jest.mock('../../store/user/operations', () => {
+  const actual = jest.requireActual('../../store/user/operations');
   return {
     ...actual,
     resetPassword: Object.assign(jest.fn(actual.resetPassword), actual.resetPassword),

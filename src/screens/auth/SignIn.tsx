@@ -3,8 +3,8 @@ import { Platform, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { signIn } from '../../api/auth/operations';
-import { authSelector, resetMessageAuth } from '../../api/auth/slice';
+import { signIn } from '../../store/auth/operations';
+import { authSelector, resetMessageAuth } from '../../store/auth/slice';
 import type { AppDispatch } from '../../app/store';
 import { useBanner } from '../../components/Banner';
 import { Btn } from '../../components/form/Btn';

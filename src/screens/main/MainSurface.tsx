@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { getUser } from '../../api/user/operations';
-import { userSelector } from '../../api/user/slice';
+import { getUser } from '../../store/user/operations';
+import { userSelector } from '../../store/user/slice';
 import type { AppDispatch } from '../../app/store';
 import { getPlots } from '../../store/plots/operations';
 import { useAppTheme } from '../../theme/AppTheme';

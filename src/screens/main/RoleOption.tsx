@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
-import type { Role } from '../../api/user/operations';
+import type { Role } from '../../store/user/operations';
 import { useAppTheme } from '../../theme/AppTheme';
 import { shown } from './roles';
 

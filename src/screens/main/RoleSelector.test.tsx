@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { getUser, setUserRole, type Role, type User } from '../../api/user/operations';
+import { getUser, setUserRole, type Role, type User } from '../../store/user/operations';
 import { createAppStore } from '../../app/store';
 import { withApp } from '../../components/testing';
 import { createMemoryPlatform } from '../../platform/memory';
@@ -10,8 +10,8 @@ import type { Plot } from '../../store/plots/types';
 import { RoleSelector } from './RoleSelector';
 
 // The operation itself is tested over HTTP with the slice; here only what the menu asks.
-jest.mock('../../api/user/operations', () => {
-  const actual = jest.requireActual('../../api/user/operations');
+jest.mock('../../store/user/operations', () => {
+  const actual = jest.requireActual('../../store/user/operations');
   return {
     ...actual,
     setUserRole: Object.assign(jest.fn(actual.setUserRole), actual.setUserRole),

@@ -10,8 +10,8 @@ import {
 import { Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { setUserRole, type Role } from '../../api/user/operations';
-import { userSelector } from '../../api/user/slice';
+import { setUserRole, type Role } from '../../store/user/operations';
+import { userSelector } from '../../store/user/slice';
 import type { AppDispatch } from '../../app/store';
 import { plotsSelector } from '../../store/plots/slice';
 import { useAppTheme } from '../../theme/AppTheme';

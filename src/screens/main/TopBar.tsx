@@ -4,8 +4,8 @@ import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
 
-import { authSelector } from '../../api/auth/slice';
-import { userSelector } from '../../api/user/slice';
+import { authSelector } from '../../store/auth/slice';
+import { userSelector } from '../../store/user/slice';
 import { LogoMark } from '../../assets/LogoMark';
 import { quietIcon } from '../../components/form/quietIcon';
 import { plotsSelector } from '../../store/plots/slice';

@@ -1,4 +1,4 @@
-import type { Role, User } from '../../api/user/operations';
+import type { Role, User } from '../../store/user/operations';
 import type { Plot } from '../../store/plots/types';
 
 /** What the role menu shows, derived from the user record and the acting plot. */

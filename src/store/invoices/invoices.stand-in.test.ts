@@ -1,4 +1,4 @@
-import { setTokens } from '../../api/auth/slice';
+import { setTokens } from '../auth/slice';
 import { recordingFetch } from '../../test/data-helpers';
 import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
 import { subtractRoubles } from '../plots/money';

@@ -1,5 +1,5 @@
 import { getNews, type NewsItem } from './operations';
-import { signOut } from '../../api/auth/operations';
+import { signOut } from '../auth/operations';
 import { expectReaction, replay, signedInTo } from '../../test/data-helpers';
 import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
 

@@ -1,4 +1,4 @@
-import { setTokens } from '../../api/auth/slice';
+import { setTokens } from '../auth/slice';
 import { createAppStore } from '../../app/store';
 import { createMemoryPlatform } from '../../platform/memory';
 import { recordingFetch } from '../../test/data-helpers';

@@ -5,7 +5,7 @@ import {
   readJson,
   Rejection,
   send,
-} from '../frame';
+} from '../../api/frame';
 
 /** A plot as a role names it. */
 export interface RolePlot {

@@ -1,4 +1,12 @@
-import { createOperation, isOk, messageField, readJson, Rejection, send, tokensOf } from '../frame';
+import {
+  createOperation,
+  isOk,
+  messageField,
+  readJson,
+  Rejection,
+  send,
+  tokensOf,
+} from '../../api/frame';
 import type { HttpReply, Platform } from '../../platform/types';
 
 export interface SignInArg {
