@@ -8,7 +8,7 @@ import { authSelector } from '../store/auth/slice';
 import { CustomBanner, useBanner } from '../components/Banner';
 import { LoadingScreen, useLoading } from '../components/Loading';
 import { AuthScreens } from '../screens/auth/AuthScreens';
-import { MainSurface } from '../screens/main/MainSurface';
+import { StackScreens } from '../screens/main/StackScreens';
 import { TopBar } from '../screens/main/TopBar';
 import { themeSelector } from '../store/theme/slice';
 import { useAppTheme, useNavigationTheme } from '../theme/AppTheme';
@@ -51,7 +51,7 @@ export function Screens() {
       {token ? (
         <>
           <TopBar />
-          <MainSurface />
+          <StackScreens />
         </>
       ) : (
         <AuthScreens />

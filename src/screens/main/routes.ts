@@ -2,7 +2,10 @@
  * Route names of the screens and the parameters they take. Screens open one another by
  * these names; the navigators that hold them are built from the same constants.
  */
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** The two screens of the authentication stack. */
 export const AuthRoutes = {
@@ -78,3 +81,30 @@ export type AuthRouteName = keyof AuthStackParamList;
 export type StackRouteName = keyof MainStackParamList;
 export type TabRouteName = keyof MainTabParamList;
 export type HomeRouteName = keyof HomeTabParamList;
+
+/** Props of a screen of the main stack. */
+export type StackScreenProps<T extends StackRouteName> = NativeStackScreenProps<
+  MainStackParamList,
+  T
+>;
+
+/** Props of a bottom tab's screen: it can also open the main stack's routes. */
+export type TabScreenProps<T extends TabRouteName> = CompositeScreenProps<
+  BottomTabScreenProps<MainTabParamList, T>,
+  StackScreenProps<'Main'>
+>;
+
+/** Props of a home top tab's screen: it can also open the bottom tabs and the stack routes. */
+export type HomeTabScreenProps<T extends HomeRouteName> = CompositeScreenProps<
+  MaterialTopTabScreenProps<HomeTabParamList, T>,
+  TabScreenProps<'Home'>
+>;
+
+/** Props of a plots top tab's screen ("plot" or a meter's id). */
+export type PlotsTabScreenProps = CompositeScreenProps<
+  MaterialTopTabScreenProps<PlotsTabParamList, string>,
+  TabScreenProps<'Plots'>
+>;
+
+/** The navigation handle that the dashboard's cards receive. */
+export type HomeNavigation = HomeTabScreenProps<'Main'>['navigation'];

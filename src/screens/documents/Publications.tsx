@@ -1,0 +1,5 @@
+import { ScreenStub } from '../main/ScreenStub';
+
+export function Publications() {
+  return <ScreenStub title="Публикации" />;
+}

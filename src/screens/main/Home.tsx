@@ -1,0 +1,40 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { Text } from 'react-native-paper';
+
+import { useAppTheme } from '../../theme/AppTheme';
+import { HomeMain } from '../home/HomeMain';
+import { NewsCard } from '../news/NewsCard';
+import { HomeRoutes, type HomeTabParamList } from './routes';
+
+const TopTab = createMaterialTopTabNavigator<HomeTabParamList>();
+
+const LABELS = { Main: 'Главная', News: 'Новости' } as const;
+
+/** The home tab: the dashboard, then the news, as top tabs. */
+export function Home() {
+  const theme = useAppTheme();
+  return (
+    <TopTab.Navigator
+      initialRouteName={HomeRoutes.Main}
+      screenOptions={({ route }) => ({
+        title: LABELS[route.name],
+        tabBarLabel: ({ focused }) => (
+          <Text
+            style={{
+              color: focused ? theme.colors.primary : theme.colors.onBackground,
+              fontSize: theme.fontSize.medium,
+            }}
+          >
+            {LABELS[route.name]}
+          </Text>
+        ),
+        tabBarStyle: { backgroundColor: theme.colors.background },
+        tabBarIndicatorStyle: { backgroundColor: theme.colors.primary },
+        sceneStyle: { backgroundColor: theme.colors.background },
+      })}
+    >
+      <TopTab.Screen name={HomeRoutes.Main} component={HomeMain} />
+      <TopTab.Screen name={HomeRoutes.News} component={NewsCard} />
+    </TopTab.Navigator>
+  );
+}

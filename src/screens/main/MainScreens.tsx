@@ -1,0 +1,104 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { CommonActions } from '@react-navigation/native';
+import { BottomNavigation } from 'react-native-paper';
+import { useSelector } from 'react-redux';
+
+import type { IconName } from '../../components/form/quietIcon';
+import { unreadCount } from '../../store/notifications/slice';
+import { useAppTheme } from '../../theme/AppTheme';
+import { Invoices } from '../money/Invoices';
+import { Payments } from '../money/Payments';
+import { Notifications } from '../notifications/Notifications';
+import { Plots } from '../plots/Plots';
+import { Home } from './Home';
+import { TabRoutes, type MainTabParamList, type TabRouteName } from './routes';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+/** Each tab's label and icon: the base name when selected, "-outline" otherwise. */
+const TABS: Record<TabRouteName, { label: string; focused: IconName; unfocused: IconName }> = {
+  Home: { label: 'Главная', focused: 'diamond', unfocused: 'diamond-outline' },
+  Plots: { label: 'Участки', focused: 'rectangle', unfocused: 'rectangle-outline' },
+  Invoices: { label: 'Счета', focused: 'beaker', unfocused: 'beaker-outline' },
+  Payments: { label: 'Платежи', focused: 'currency-rub', unfocused: 'currency-rub' },
+  Notifications: { label: 'Уведомления', focused: 'bell', unfocused: 'bell-outline' },
+};
+
+const ICON_SIZE = 26;
+
+function tabIcon(route: TabRouteName) {
+  return function TabIcon({ focused, color }: { focused: boolean; color: string }) {
+    const { focused: on, unfocused: off } = TABS[route];
+    return (
+      <MaterialCommunityIcons
+        name={focused ? on : off}
+        size={ICON_SIZE}
+        color={color}
+        aria-hidden
+      />
+    );
+  };
+}
+
+/** The kit's Material bottom bar in the navigator's place: all labels, no shifting. */
+function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
+  const theme = useAppTheme();
+  return (
+    <BottomNavigation.Bar
+      navigationState={state}
+      safeAreaInsets={insets}
+      shifting={false}
+      labeled
+      style={{ backgroundColor: theme.colors.background }}
+      onTabPress={({ route, preventDefault }) => {
+        const event = navigation.emit({
+          type: 'tabPress',
+          target: route.key,
+          canPreventDefault: true,
+        });
+        if (event.defaultPrevented) preventDefault();
+        else
+          navigation.dispatch({
+            ...CommonActions.navigate(route.name, route.params),
+            target: state.key,
+          });
+      }}
+      renderIcon={({ route, focused, color }) =>
+        descriptors[route.key].options.tabBarIcon?.({ focused, color, size: ICON_SIZE }) ?? null
+      }
+      getLabelText={({ route }) => TABS[route.name as TabRouteName].label}
+      getAccessibilityLabel={({ route }) => TABS[route.name as TabRouteName].label}
+      getBadge={({ route }) => descriptors[route.key].options.tabBarBadge}
+    />
+  );
+}
+
+/** The five bottom tabs, "Home" first; the "Notifications" tab carries the unread count. */
+export function MainScreens() {
+  const theme = useAppTheme();
+  const unread = useSelector(unreadCount);
+  return (
+    <Tab.Navigator
+      initialRouteName={TabRoutes.Home}
+      tabBar={(props) => <TabBar {...props} />}
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        animation: 'none',
+        sceneStyle: { backgroundColor: theme.colors.background },
+        tabBarIcon: tabIcon(route.name),
+        title: TABS[route.name].label,
+      })}
+    >
+      <Tab.Screen name={TabRoutes.Home} component={Home} />
+      <Tab.Screen name={TabRoutes.Plots} component={Plots} />
+      <Tab.Screen name={TabRoutes.Invoices} component={Invoices} />
+      <Tab.Screen name={TabRoutes.Payments} component={Payments} />
+      <Tab.Screen
+        name={TabRoutes.Notifications}
+        component={Notifications}
+        options={{ tabBarBadge: unread > 0 ? unread : undefined }}
+      />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,77 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../../theme/AppTheme';
+import { Publications } from '../documents/Publications';
+import { Notifications } from '../notifications/Notifications';
+import { PollScreen } from '../polls/PollScreen';
+import { AppearanceScreen } from '../settings/AppearanceScreen';
+import { ProfileScreen } from '../settings/ProfileScreen';
+import { Settings } from '../settings/Settings';
+import { MainScreens } from './MainScreens';
+import { StackRoutes, type MainStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<MainStackParamList>();
+
+/**
+ * The main stack under the top bar: the bottom tabs first, and the screens pushed over them.
+ * The headers reserve no room for the status bar: the top bar above the stack does.
+ */
+export function StackScreens() {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  // The top bar above has taken the status bar's room already.
+  const below = useMemo(() => ({ ...insets, top: 0 }), [insets]);
+  return (
+    <SafeAreaInsetsContext.Provider value={below}>
+      <Stack.Navigator
+        initialRouteName={StackRoutes.Main}
+        screenOptions={{
+          headerStyle: { backgroundColor: theme.colors.background },
+          headerTitleStyle: { color: theme.colors.onBackground },
+          headerTintColor: theme.colors.primary,
+          headerBackButtonDisplayMode: 'minimal',
+          headerShadowVisible: false,
+          contentStyle: { backgroundColor: theme.colors.background },
+        }}
+      >
+        <Stack.Screen
+          name={StackRoutes.Main}
+          component={MainScreens}
+          options={{ headerShown: false }}
+        />
+        <Stack.Screen
+          name={StackRoutes.Publications}
+          component={Publications}
+          options={{ title: 'Публикации' }}
+        />
+        <Stack.Screen
+          name={StackRoutes.Settings}
+          component={Settings}
+          options={{ title: 'Настройки' }}
+        />
+        <Stack.Screen
+          name={StackRoutes.Appearance}
+          component={AppearanceScreen}
+          options={{ title: 'Цветовая схема' }}
+        />
+        <Stack.Screen
+          name={StackRoutes.Profile}
+          component={ProfileScreen}
+          options={{ title: 'Профиль' }}
+        />
+        <Stack.Screen
+          name={StackRoutes.Poll}
+          component={PollScreen}
+          options={{ title: 'Голосование' }}
+        />
+        <Stack.Screen
+          name={StackRoutes.Notifications}
+          component={Notifications}
+          options={{ title: 'Уведомления' }}
+        />
+      </Stack.Navigator>
+    </SafeAreaInsetsContext.Provider>
+  );
+}

@@ -1,0 +1,5 @@
+import { ScreenStub } from '../main/ScreenStub';
+
+export function Notifications() {
+  return <ScreenStub title="Уведомления" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenStub } from '../main/ScreenStub';
+
+export function Plots() {
+  return <ScreenStub title="Участки" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenStub } from '../main/ScreenStub';
+
+export function AppearanceScreen() {
+  return <ScreenStub title="Цветовая схема" />;
+}
