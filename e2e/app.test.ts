@@ -3,19 +3,27 @@
  * and its role menu, the remembered session, refusals in the banner, the password reset,
  * accessibility, and screenshots for the eye.
  */
-import fs from 'node:fs';
-import path from 'node:path';
+import type { Page } from 'playwright-core';
 
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-
-import { startServer } from '../server/src/index';
 import { palette, warmPalette } from '../src/theme/palettes';
-import { ARTIFACTS, browserRequired, findChromium, launchBrowser, webBuild } from './harness';
+import {
+  browserRequired,
+  DEMO_MEMBER as DEMO,
+  findChromium,
+  presenter,
+  rgb,
+  screenshot,
+  seriousAxeFindings,
+  signInAs,
+  signInButton as signInScreen,
+  startBrowserRun,
+  waitForBackground,
+  type BrowserRun,
+  type OpenOptions,
+} from './harness';
 
 jest.setTimeout(240_000);
 
-const DEMO = { login: 'demo@example.org', password: 'demo1234' };
 const UNKNOWN_LOGIN = 'nobody@example.org';
 
 const chromiumPath = findChromium();
@@ -28,77 +36,30 @@ if (!chromiumPath && !browserRequired) {
   );
 }
 
-/** A hex colour as the browser reports it. */
-const rgb = (hex: string) => {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-};
-
 const describeWithBrowser = chromiumPath || browserRequired ? describe : describe.skip;
 
 describeWithBrowser('Дорвел in the browser', () => {
-  let server: Awaited<ReturnType<typeof startServer>>;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  /** Console errors and page errors of every page, with where they came from. */
-  const problems: string[] = [];
-  /** Refusals the run provokes on purpose; the browser reports their status as an error. */
-  const expectedRefusals = new Set<string>();
+  let run: BrowserRun;
 
   beforeAll(async () => {
-    if (!chromiumPath) {
-      throw new Error('E2E_REQUIRED=1 but no Chromium was found on PATH');
-    }
-    const webRoot = webBuild();
-    server = await startServer({ port: 0, webRoot, quiet: true });
-    browser = await launchBrowser(chromiumPath);
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    run = await startBrowserRun();
   });
 
   afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await server?.close();
+    await run?.close();
   });
 
-  /** A new page in a fresh context (its own storage), watched for errors. */
-  async function open(options: { dark?: boolean; scheme?: string; width?: number } = {}) {
-    const context = await browser.newContext({
-      viewport: { width: options.width ?? 412, height: 860 },
-      locale: 'ru-RU',
-    });
-    contexts.push(context);
-    if (options.dark !== undefined || options.scheme) {
-      await context.addInitScript(
-        ({ dark, scheme }) => {
-          if (dark !== undefined) window.localStorage.setItem('theme', JSON.stringify(dark));
-          if (scheme) window.localStorage.setItem('colorScheme', JSON.stringify(scheme));
-        },
-        { dark: options.dark, scheme: options.scheme },
-      );
-    }
-    const page = await context.newPage();
-    page.setDefaultTimeout(20_000);
-    page.on('console', (message: ConsoleMessage) => {
-      if (message.type() !== 'error') return;
-      const where = message.location().url;
-      const refusal = message.text().startsWith('Failed to load resource: the server responded');
-      if (refusal && expectedRefusals.has(new URL(where).pathname)) return;
-      problems.push(`console: ${message.text()} (${where})`);
-    });
-    page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
-    await page.goto(server.url);
+  /** A new page at the sign-in screen. */
+  async function open(options: OpenOptions = {}) {
+    const page = await run.open(options);
     await signInScreen(page).waitFor();
     return page;
   }
 
-  const signInScreen = (page: Page) => page.getByRole('button', { name: 'Войти', exact: true });
   /** The banner's acknowledge button; a hidden banner is out of the accessibility tree. */
   const okButton = (page: Page) => page.getByRole('button', { name: 'Ок', exact: true });
   const loginField = (page: Page) => page.getByRole('textbox', { name: 'Логин' });
   const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Пароль' });
-  const presenter = (page: Page, plot: string, org: string) =>
-    page.getByRole('button', { name: `Участок ${plot}, ${org}` });
 
   /** The background colour behind a text: the first painted one among its ancestors. */
   const backgroundBehind = (page: Page, text: string) =>
@@ -110,20 +71,8 @@ describeWithBrowser('Дорвел in the browser', () => {
       return null;
     });
 
-  async function signIn(page: Page, password: string, remember: boolean) {
-    await page.getByRole('button', { name: 'Указать электронную почту' }).click();
-    await loginField(page).fill(DEMO.login);
-    await passwordField(page).fill(password);
-    if (remember) await page.getByRole('checkbox', { name: 'Запомнить меня' }).click();
-    await signInScreen(page).click();
-  }
-
-  async function seriousAxeFindings(page: Page) {
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-  }
+  const signIn = (page: Page, password: string, remember: boolean) =>
+    signInAs(page, { login: DEMO.login, password }, remember);
 
   let remembered: Page;
 
@@ -165,7 +114,7 @@ describeWithBrowser('Дорвел in the browser', () => {
   });
 
   test('a wrong password shows the server message with "Ок" and marks the fields until typing', async () => {
-    expectedRefusals.add('/users/sign_in.json');
+    run.expectRefusal('/users/sign_in.json');
     const page = await open();
     const reply = page.waitForResponse((r) => r.url().endsWith('/users/sign_in.json'));
     await signIn(page, 'не тот пароль', false);
@@ -187,7 +136,7 @@ describeWithBrowser('Дорвел in the browser', () => {
   });
 
   test('"Забыли пароль?": a known login gets the success banner, an unknown one the error banner', async () => {
-    expectedRefusals.add('/users/password');
+    run.expectRefusal('/users/password');
     const page = await open();
     await page.getByRole('button', { name: 'Забыли пароль?' }).click();
     await page.getByText('Восстановление', { exact: true }).waitFor();
@@ -231,20 +180,12 @@ describeWithBrowser('Дорвел in the browser', () => {
     ] as const) {
       const page = await open({ dark, scheme, width });
       // The theme is read from storage at start; wait until the page wears it.
-      const background = dark ? warmPalette.neutral10 : palette.neutral99;
-      await page.waitForFunction(
-        (expected) =>
-          Array.from(document.querySelectorAll('div')).some(
-            (d) => getComputedStyle(d).backgroundColor === expected,
-          ),
-        rgb(background),
-      );
-      await page.waitForLoadState('networkidle');
-      await page.screenshot({ path: path.join(ARTIFACTS, `${file}-${size}.png`) });
+      await waitForBackground(page, dark ? warmPalette.neutral10 : palette.neutral99);
+      await screenshot(page, `${file}-${size}`);
     }
   });
 
   test('no console error or page error during the run', () => {
-    expect(problems).toEqual([]);
+    expect(run.problems).toEqual([]);
   });
 });

@@ -6,7 +6,16 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+} from 'playwright-core';
+
+import { startServer } from '../server/src/index';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'artifacts');
@@ -97,4 +106,148 @@ export async function launchBrowser(executablePath: string): Promise<Browser> {
   // Root (as in CI containers) cannot use Chromium's sandbox.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath, headless: true, args });
+}
+
+/** A hex colour as the browser reports it ("rgb(r, g, b)"). */
+export const rgb = (hex: string) => {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+
+/** The demo member that most roads sign in as. */
+export const DEMO_MEMBER = { login: 'demo@example.org', password: 'demo1234' };
+
+export interface OpenOptions {
+  /** Stored dark flag and colour scheme, as if chosen before. */
+  dark?: boolean;
+  scheme?: string;
+  /** Window width; 412 (a phone) unless given. Height 860. */
+  width?: number;
+  height?: number;
+}
+
+/**
+ * One browser run against its own stand-in server (a fresh in-memory community): pages in
+ * fresh contexts, each watched for console and page errors. A test file makes one in
+ * `beforeAll`, closes it in `afterAll`, and ends with a test that `problems` is empty.
+ */
+export interface BrowserRun {
+  server: Awaited<ReturnType<typeof startServer>>;
+  browser: Browser;
+  /** Console errors and page errors of every page, with where they came from. */
+  problems: string[];
+  /** A refusal the test provokes on purpose: the browser's own 4xx console line for it is fine. */
+  expectRefusal(pathname: string): void;
+  /** A new page in a fresh context (its own storage) at the application's address. */
+  open(options?: OpenOptions): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startBrowserRun(
+  serverOptions: Parameters<typeof startServer>[0] = {},
+): Promise<BrowserRun> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) throw new Error('E2E_REQUIRED=1 but no Chromium was found on PATH');
+  const webRoot = webBuild();
+  const server = await startServer({ port: 0, quiet: true, ...serverOptions, webRoot });
+  const browser = await launchBrowser(chromiumPath);
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const contexts: BrowserContext[] = [];
+  const problems: string[] = [];
+  const refusals = new Set<string>();
+
+  async function open(options: OpenOptions = {}) {
+    const context = await browser.newContext({
+      viewport: { width: options.width ?? 412, height: options.height ?? 860 },
+      locale: 'ru-RU',
+    });
+    contexts.push(context);
+    if (options.dark !== undefined || options.scheme) {
+      await context.addInitScript(
+        ({ dark, scheme }) => {
+          if (dark !== undefined) window.localStorage.setItem('theme', JSON.stringify(dark));
+          if (scheme) window.localStorage.setItem('colorScheme', JSON.stringify(scheme));
+        },
+        { dark: options.dark, scheme: options.scheme },
+      );
+    }
+    const page = await context.newPage();
+    page.setDefaultTimeout(20_000);
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() !== 'error') return;
+      const where = message.location().url;
+      const refusal = message.text().startsWith('Failed to load resource: the server responded');
+      if (refusal && where && refusals.has(new URL(where).pathname)) return;
+      problems.push(`console: ${message.text()} (${where})`);
+    });
+    page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
+    await page.goto(server.url);
+    return page;
+  }
+
+  return {
+    server,
+    browser,
+    problems,
+    expectRefusal: (pathname) => void refusals.add(pathname),
+    open,
+    async close() {
+      await Promise.all(contexts.map((context) => context.close()));
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** The sign-in screen's "Войти" button (present while the sign-in screen shows). */
+export const signInButton = (page: Page) =>
+  page.getByRole('button', { name: 'Войти', exact: true });
+
+/** Signs in by e-mail from the sign-in screen, optionally with "Запомнить меня". */
+export async function signInAs(
+  page: Page,
+  member: { login: string; password: string } = DEMO_MEMBER,
+  remember = false,
+): Promise<void> {
+  await signInButton(page).waitFor();
+  await page.getByRole('button', { name: 'Указать электронную почту' }).click();
+  await page.getByRole('textbox', { name: 'Логин' }).fill(member.login);
+  await page.getByRole('textbox', { name: 'Пароль' }).fill(member.password);
+  if (remember) await page.getByRole('checkbox', { name: 'Запомнить меня' }).click();
+  await signInButton(page).click();
+}
+
+/** The top bar's role menu presenter for a plot of an organisation. */
+export const presenter = (page: Page, plot: string, org: string) =>
+  page.getByRole('button', { name: `Участок ${plot}, ${org}` });
+
+/** axe-core's serious and critical findings on the page as it is now, one line each. */
+export async function seriousAxeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+/**
+ * A screenshot for the eye, in `artifacts/` as "<screen>-<phone|desktop>-<light|dark>-<scheme>.png",
+ * taken once the network is quiet and animations have ended.
+ */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(400);
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Whether some element of the page is painted in this background colour (hex). */
+export async function waitForBackground(page: Page, hex: string): Promise<void> {
+  await page.waitForFunction(
+    (expected) =>
+      Array.from(document.querySelectorAll('div')).some(
+        (d) => getComputedStyle(d).backgroundColor === expected,
+      ),
+    rgb(hex),
+  );
 }
