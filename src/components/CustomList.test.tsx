@@ -118,6 +118,30 @@ describe('useSortableData', () => {
     expect(result.current.sortedData.map((row) => row.id)).toEqual(expected);
   });
 
+  // A record whose sort field cannot be read goes last in either direction.
+  const unsorted: Row[] = [
+    { id: 1, date: '2024-03-01T10:00:00+03:00', amount: 300, kind: { text: 'вода' } },
+    { id: 2, date: 'вчера', amount: 'много' },
+    { id: 3, date: '2024-05-01T10:00:00+03:00', amount: 50, kind: { text: 'Взнос' } },
+    { id: 4, amount: 1000, kind: { text: 'Газ' } },
+    { id: 5, date: '2024-01-01T10:00:00+03:00', kind: { text: 'Аренда' } },
+  ];
+  test.each<[string, boolean, number[]]>([
+    ['Дата', false, [3, 1, 5, 2, 4]],
+    ['Дата', true, [5, 1, 3, 2, 4]],
+    ['Сумма', false, [3, 1, 4, 2, 5]],
+    ['Сумма', true, [4, 1, 3, 2, 5]],
+    ['Название', false, [5, 3, 4, 1, 2]],
+    ['Название', true, [1, 4, 3, 5, 2]],
+  ])('by "%s" (reversed %s), unreadable fields last', (key, reversed, expected) => {
+    const { result } = renderHook(() => useSortableData(unsorted));
+    act(() => {
+      result.current.requestSort(key);
+      result.current.requestReverse(reversed);
+    });
+    expect(result.current.sortedData.map((row) => row.id)).toEqual(expected);
+  });
+
   test('the ordering applies to new records at once; absent records give an empty list', () => {
     const { result, rerender } = renderHook(
       ({ items }: { items?: Row[] }) => useSortableData<Row>(items),
@@ -160,7 +184,7 @@ describe('CustomList', () => {
 
   test('end of the list asks for the next page, waits and shows the footer spinner', async () => {
     let finish: () => void = () => undefined;
-    const getData = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const getData = jest.fn((_page: number) => new Promise<void>((resolve) => (finish = resolve)));
     renderList({ data: rows, getData });
     await act(async () => reachEnd());
     expect(getData).toHaveBeenLastCalledWith(2, 25, expect.any(AbortSignal));
@@ -200,6 +224,43 @@ describe('CustomList', () => {
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     await act(async () => reachEnd());
     expect(getData.mock.calls.map(([page]) => page)).toEqual([2, 1, 2]);
+  });
+
+  test('a record that came twice (overlapping pages) is one row, with its latest copy', () => {
+    const later = { ...rows[0], kind: { text: 'вода, уточнено' } };
+    renderList({
+      data: [...rows, later, rows[2]],
+      renderItem: ({ item }) => <Text>{`row ${item.id} ${item.kind?.text}`}</Text>,
+    });
+    expect(screen.getAllByText(/^row /).map((node) => node.props.children)).toEqual([
+      'row 2 Электричество',
+      'row 1 вода, уточнено',
+      'row 3 Взнос',
+      'row 4 вода',
+    ]);
+  });
+
+  test('an empty list says what is missing; a search that finds nothing says so', () => {
+    const { update } = renderList({ data: [], emptyText: 'Нет счетов' });
+    expect(screen.getByText('Нет счетов')).toBeTruthy();
+    update({ data: rows, emptyText: 'Нет счетов' });
+    fireEvent.changeText(screen.getByPlaceholderText('Поиск'), 'нет такого');
+    expect(screen.getByText('Записи не найдены')).toBeTruthy();
+  });
+
+  test('with the held count, the next page follows what is held; nothing more while one loads', async () => {
+    let finish: () => void = () => undefined;
+    const getData = jest.fn((_page: number) => new Promise<void>((resolve) => (finish = resolve)));
+    const { update } = renderList({ data: rows, getData, loaded: 75 });
+    await act(async () => reachEnd());
+    await act(async () => reachEnd());
+    expect(getData.mock.calls.map(([page]) => page)).toEqual([4]);
+    await act(async () => finish());
+    // Page 1 loaded again elsewhere (after a payment, a change of role): paging starts over.
+    update({ data: rows, getData, loaded: 25 });
+    await act(async () => reachEnd());
+    expect(getData.mock.calls.map(([page]) => page)).toEqual([4, 2]);
+    await act(async () => finish());
   });
 
   test('without getData there is no pull-to-refresh', () => {

@@ -1,11 +1,11 @@
-import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Divider, Searchbar, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/AppTheme';
 import { FilterView } from './FilterView';
 import { SortView } from './SortView';
-import { useSortableData, type FilterQuery } from './useSortableData';
+import { uniqueById, useSortableData, type FilterQuery } from './useSortableData';
 
 /** Records per page, always. */
 export const PAGE_SIZE = 25;
@@ -32,6 +32,14 @@ export interface CustomListProps<T extends ListRecord> {
   sortable?: boolean;
   /** All pages are loaded: reaching the end asks for nothing. */
   full?: boolean;
+  /**
+   * How many records the caller's slice holds. When given, the next page is the one after
+   * them (so a first page loaded again elsewhere, after a payment or a change of role,
+   * starts paging again from page 2); otherwise a counter of the pages asked for.
+   */
+  loaded?: number;
+  /** Shown when there are no records at all (when the search or the filter leaves none, "Записи не найдены"). */
+  emptyText?: string;
   /** Accepted and ignored: the list shows no wait of its own for a refresh. */
   loading?: unknown;
 }
@@ -59,16 +67,22 @@ export function CustomList<T extends ListRecord>({
   searchable = true,
   sortable = true,
   full = false,
+  loaded,
+  emptyText,
 }: CustomListProps<T>): ReactElement {
   const theme = useAppTheme();
+  // A record that came with two overlapping pages is shown once.
+  const records = useMemo(() => (data ? uniqueById(data) : undefined), [data]);
   const { sortedData, requestSort, requestReverse, requestSearch, requestFilter } = useSortableData(
-    data,
+    records,
     filterQuery,
   );
   const [search, setSearch] = useState('');
   const [footerLoading, setFooterLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const page = useRef(1);
+  // The further page being loaded: the end of the list asks for nothing more meanwhile.
+  const further = useRef<object | null>(null);
   // The list hands a token on but never cancels it.
   const [controller] = useState(() => new AbortController());
 
@@ -79,17 +93,26 @@ export function CustomList<T extends ListRecord>({
     if (!getData) return;
     setRefreshing(true);
     page.current = 1;
+    further.current = null;
+    setFooterLoading(false);
     void load(getData, 1, controller.signal);
     setRefreshing(false);
   };
 
   const onEndReached = async () => {
-    if (full || !getData) return;
+    if (full || !getData || further.current !== null) return;
+    const next = loaded === undefined ? page.current + 1 : Math.floor(loaded / PAGE_SIZE) + 1;
+    const run = {};
+    page.current = next;
+    further.current = run;
     setFooterLoading(true);
-    page.current += 1;
-    await load(getData, page.current, controller.signal);
+    await load(getData, next, controller.signal);
+    if (further.current !== run) return; // a refresh has started paging again
+    further.current = null;
     setFooterLoading(false);
   };
+
+  const nothingAtAll = !records || records.length === 0;
 
   return (
     <View style={styles.container}>
@@ -118,13 +141,13 @@ export function CustomList<T extends ListRecord>({
         </View>
       ) : null}
       <FlatList<T>
-        data={data ? sortedData : []}
+        data={records ? sortedData : []}
         renderItem={renderItem}
         keyExtractor={(item) => String(item.id)}
         ItemSeparatorComponent={Divider}
         ListEmptyComponent={
           <Text style={[styles.empty, { color: theme.colors.onBackground }]}>
-            Записи не найдены
+            {nothingAtAll && emptyText ? emptyText : 'Записи не найдены'}
           </Text>
         }
         ListFooterComponent={

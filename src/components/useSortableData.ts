@@ -47,42 +47,89 @@ function asNumber(value: unknown): number {
   return NaN;
 }
 
-/** Compares two numbers; either unreadable means equal. */
-function byNumber(a: number, b: number): number {
-  return Number.isNaN(a) || Number.isNaN(b) ? 0 : a - b;
+/** A text as it is; null for anything else. */
+function asText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
 }
 
-/** Compares two texts by their UTF-16 code units; either missing means equal. */
-function byCodeUnits(a: unknown, b: unknown): number {
-  if (typeof a !== 'string' || typeof b !== 'string') return 0;
-  return a < b ? -1 : a > b ? 1 : 0;
+interface SortSpec<K> {
+  /** The sort value of a record; null or NaN when it cannot be read. */
+  read(record: unknown): K;
+  readable(key: K): boolean;
+  /** Ascending order of two readable values. */
+  compare(a: K, b: K): number;
+  /** True when the natural direction is descending (dates: newest first). */
+  descending: boolean;
 }
 
-function comparatorOf(key: string, reversed: boolean): ((a: unknown, b: unknown) => number) | null {
-  const sign = reversed ? -1 : 1;
-  switch (key) {
-    case 'Дата':
-      // newest first unless reversed
-      return (a, b) => sign * byNumber(asTime(dateOf(b)), asTime(dateOf(a)));
-    case 'Сумма':
-      return (a, b) => sign * byNumber(asNumber(amountOf(a)), asNumber(amountOf(b)));
-    case 'Название':
-      return (a, b) => sign * byCodeUnits(titleOf(a), titleOf(b));
-    default:
-      return null;
-  }
+const byTime: SortSpec<number> = {
+  read: (record) => asTime(dateOf(record)),
+  readable: (key) => !Number.isNaN(key),
+  compare: (a, b) => a - b,
+  descending: true,
+};
+const byAmount: SortSpec<number> = {
+  read: (record) => asNumber(amountOf(record)),
+  readable: (key) => !Number.isNaN(key),
+  compare: (a, b) => a - b,
+  descending: false,
+};
+// Texts by their UTF-16 code units, no language-specific collation.
+const byTitle: SortSpec<string | null> = {
+  read: (record) => asText(titleOf(record)),
+  readable: (key) => key !== null,
+  compare: (a, b) => (a! < b! ? -1 : a! > b! ? 1 : 0),
+  descending: false,
+};
+
+const SPECS: Record<string, SortSpec<never> | undefined> = {
+  Дата: byTime as SortSpec<never>,
+  Сумма: byAmount as SortSpec<never>,
+  Название: byTitle as SortSpec<never>,
+};
+
+/**
+ * Sorts by one key, stably, as a total order: records whose field cannot be read go last
+ * in either direction, in their relative order. Each record's key is read once.
+ */
+function sortBy<T, K>(records: T[], spec: SortSpec<K>, reversed: boolean): T[] {
+  const sign = spec.descending !== reversed ? -1 : 1;
+  const readable: { record: T; key: K; index: number }[] = [];
+  const unreadable: T[] = [];
+  records.forEach((record, index) => {
+    const key = spec.read(record);
+    if (spec.readable(key)) readable.push({ record, key, index });
+    else unreadable.push(record);
+  });
+  readable.sort((a, b) => sign * spec.compare(a.key, b.key) || a.index - b.index);
+  return [...readable.map(({ record }) => record), ...unreadable];
 }
+
+/** The lower-cased JSON text of each record, kept while the record lives (records are not changed in place). */
+const searchTexts = new WeakMap<object, string>();
 
 /** The JSON text of a record, lower-cased; a record that cannot be written matches nothing. */
 function searchText(record: unknown): string {
-  try {
-    return (JSON.stringify(record) ?? '').toLowerCase();
-  } catch {
-    return '';
+  const cacheable = record !== null && typeof record === 'object';
+  if (cacheable) {
+    const known = searchTexts.get(record);
+    if (known !== undefined) return known;
   }
+  let text: string;
+  try {
+    text = (JSON.stringify(record) ?? '').toLowerCase();
+  } catch {
+    text = '';
+  }
+  if (cacheable) searchTexts.set(record, text);
+  return text;
 }
 
-/** Filter, search and sort of loaded records; equal records keep their relative order. */
+/**
+ * Filter, search and sort of loaded records. The search matches the whole record's JSON
+ * text, field names included, regardless of letter case; the sort keeps equal records in
+ * their order and puts records whose field cannot be read last.
+ */
 export function orderRecords<T>(
   records: readonly T[],
   state: OrderingState,
@@ -96,12 +143,24 @@ export function orderRecords<T>(
     const wanted = state.searchValue.toLowerCase();
     result = result.filter((record) => searchText(record).includes(wanted));
   }
-  const compare = comparatorOf(state.key, state.reversed);
-  if (compare) {
-    result = result
-      .map((record, index) => ({ record, index }))
-      .sort((a, b) => compare(a.record, b.record) || a.index - b.index)
-      .map(({ record }) => record);
+  const spec = SPECS[state.key];
+  return spec ? sortBy(result, spec as SortSpec<unknown>, state.reversed) : result;
+}
+
+/**
+ * Records with the same `id` once only: where a record came twice (pages overlap when
+ * records shift between them), its last copy, the freshest, stands in the first one's place.
+ */
+export function uniqueById<T extends { id: unknown }>(records: readonly T[]): readonly T[] {
+  const last = new Map<unknown, T>();
+  for (const record of records) last.set(record?.id, record);
+  if (last.size === records.length) return records;
+  const result: T[] = [];
+  for (const record of records) {
+    const id = record?.id;
+    if (!last.has(id)) continue;
+    result.push(last.get(id)!);
+    last.delete(id);
   }
   return result;
 }

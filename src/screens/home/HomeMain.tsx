@@ -1,29 +1,18 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { AppDispatch } from '../../app/store';
 import { useLoading } from '../../components/Loading';
-import { getIndications } from '../../store/indications/operations';
-import { getInvoices } from '../../store/invoices/operations';
-import { getNews } from '../../store/news/operations';
-import { getNotifications } from '../../store/notifications/operations';
-import { getPayments } from '../../store/payments/operations';
-import { getPlots } from '../../store/plots/operations';
-import { getPolls } from '../../store/polls/operations';
-import { getPublications } from '../../store/publications/operations';
-import { getTariffs } from '../../store/tariffs/operations';
-import { getUser } from '../../store/user/operations';
 import { userSelector } from '../../store/user/slice';
 import { useAppTheme } from '../../theme/AppTheme';
-import { IndicationsList } from '../readings/IndicationsList';
 import type { HomeTabScreenProps } from '../main/routes';
 import { UnpaidInvoices } from '../money/UnpaidInvoices';
 import { PollCard } from '../polls/PollCard';
+import { IndicationsList } from '../readings/IndicationsList';
+import { createDashboardLoad } from './dashboardLoad';
 import { PlotCard } from './PlotCard';
-
-const FIRST_PAGE = { page: 1, per: 25 };
 
 /**
  * The dashboard: loads the first page of everything for the acting role (when first shown,
@@ -34,34 +23,13 @@ export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
   const theme = useAppTheme();
   const { loading, setLoading } = useLoading();
   const { activeRole } = useSelector(userSelector);
-  const controller = useRef<AbortController | null>(null);
-
-  const load = useCallback(async () => {
-    controller.current?.abort();
-    const current = new AbortController();
-    controller.current = current;
-    const { signal } = current;
-    setLoading(true);
-    await Promise.all([
-      dispatch(getPlots({ signal })),
-      dispatch(getUser({ signal })),
-      dispatch(getPolls({ signal })),
-      dispatch(getPayments({ ...FIRST_PAGE, signal })),
-      dispatch(getIndications({ ...FIRST_PAGE, signal })),
-      dispatch(getTariffs({ signal })),
-      dispatch(getInvoices({ ...FIRST_PAGE, signal })),
-      dispatch(getNews({ signal })),
-      dispatch(getPublications({ ...FIRST_PAGE, signal })),
-      dispatch(getNotifications({ ...FIRST_PAGE, signal })),
-    ]);
-    setLoading(false);
-  }, [dispatch, setLoading]);
+  const [dashboard] = useState(() => createDashboardLoad(dispatch, setLoading));
 
   useEffect(() => {
-    void load();
-  }, [load, activeRole]);
+    void dashboard.load();
+  }, [dashboard, activeRole]);
 
-  useEffect(() => () => controller.current?.abort(), []);
+  useEffect(() => () => void dashboard.dispose(), [dashboard]);
 
   return (
     <ScrollView
@@ -71,7 +39,7 @@ export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
       refreshControl={
         <RefreshControl
           refreshing={loading}
-          onRefresh={() => void load()}
+          onRefresh={() => void dashboard.load()}
           colors={[theme.colors.primary]}
           tintColor={theme.colors.primary}
           progressBackgroundColor={theme.colors.background}

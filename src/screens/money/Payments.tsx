@@ -1,5 +1,48 @@
-import { ScreenStub } from '../main/ScreenStub';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
 
+import type { AppDispatch } from '../../app/store';
+import { CustomList } from '../../components/CustomList';
+import { getPayments, type Payment } from '../../store/payments/operations';
+import { paymentsSelector } from '../../store/payments/slice';
+import { useAppTheme } from '../../theme/AppTheme';
+import { useRoleBound } from '../home/roleBound';
+import { filterPayment, PAYMENT_FILTERS } from './filters';
+import { listEmptyText } from './listStates';
+import { PaymentItem } from './PaymentItem';
+import { TEXTS } from './texts';
+
+const renderItem = ({ item }: { item: Payment }) => <PaymentItem item={item} />;
+
+/** All payments, page by page, with search, the filter and the sort. */
 export function Payments() {
-  return <ScreenStub title="Платежи" />;
+  const theme = useAppTheme();
+  const dispatch = useDispatch<AppDispatch>();
+  const track = useRoleBound();
+  const { payments, fetchedPayments, errorPayments, messagePayments } =
+    useSelector(paymentsSelector);
+
+  // No cancellation token: the payments list does not hand one on.
+  const getData = useCallback(
+    (page = 1, per = 25) => track(dispatch(getPayments({ page, per }))),
+    [dispatch, track],
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <CustomList<Payment>
+        data={payments}
+        getData={getData}
+        renderItem={renderItem}
+        filterQuery={filterPayment}
+        filterOptions={PAYMENT_FILTERS}
+        full={fetchedPayments}
+        loaded={payments.length}
+        emptyText={listEmptyText(TEXTS.noPayments, errorPayments, messagePayments)}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

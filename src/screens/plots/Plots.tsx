@@ -1,5 +1,49 @@
-import { ScreenStub } from '../main/ScreenStub';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useMemo } from 'react';
+import { useWindowDimensions } from 'react-native';
+import { useSelector } from 'react-redux';
 
-export function Plots() {
-  return <ScreenStub title="Участки" />;
+import { tariffsSelector } from '../../store/tariffs/slice';
+import { useAppTheme } from '../../theme/AppTheme';
+import { PLOT_ROUTE, type PlotsTabParamList, type TabScreenProps } from '../main/routes';
+import { IndicationContent } from './IndicationContent';
+import { meterTabs } from './plotInfo';
+import { PlotContent } from './PlotContent';
+
+const TopTab = createMaterialTopTabNavigator<PlotsTabParamList>();
+
+/** The plots tab: the plot's particulars, then one tab of readings per meter. */
+export function Plots(_props: TabScreenProps<'Plots'>) {
+  const theme = useAppTheme();
+  const { width } = useWindowDimensions();
+  const { tariffs } = useSelector(tariffsSelector);
+  const tabs = useMemo(() => meterTabs(Array.isArray(tariffs) ? tariffs : []), [tariffs]);
+
+  return (
+    <TopTab.Navigator
+      initialRouteName={PLOT_ROUTE}
+      initialLayout={{ width }}
+      screenOptions={{
+        lazy: true,
+        tabBarScrollEnabled: true,
+        tabBarItemStyle: { width: 'auto', minWidth: 90 },
+        tabBarActiveTintColor: theme.colors.primary,
+        tabBarInactiveTintColor: theme.colors.onBackground,
+        tabBarLabelStyle: { fontSize: theme.fontSize.medium, textTransform: 'none' },
+        tabBarStyle: { backgroundColor: theme.colors.background },
+        tabBarIndicatorStyle: { backgroundColor: theme.colors.primary },
+        sceneStyle: { backgroundColor: theme.colors.background },
+      }}
+    >
+      <TopTab.Screen name={PLOT_ROUTE} component={PlotContent} options={{ title: 'Участок' }} />
+      {tabs.map((tab) => (
+        <TopTab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={IndicationContent}
+          options={{ title: tab.label }}
+        />
+      ))}
+    </TopTab.Navigator>
+  );
 }

@@ -1,0 +1,92 @@
+/**
+ * The dashboard load: the first page of everything for the acting role, ten operations at
+ * once. A new load supersedes the one before it: the earlier load's operations are
+ * aborted (their late replies never reach the slices, which see only an aborted, silent
+ * rejection) and its cancellation token is cancelled, so the tariff request stops at once.
+ * Only the latest load lowers the loading overlay.
+ */
+import type { AppDispatch } from '../../app/store';
+import { getIndications } from '../../store/indications/operations';
+import { getInvoices } from '../../store/invoices/operations';
+import { getNews } from '../../store/news/operations';
+import { getNotifications } from '../../store/notifications/operations';
+import { getPayments } from '../../store/payments/operations';
+import { getPlots } from '../../store/plots/operations';
+import { getPolls } from '../../store/polls/operations';
+import { getPublications } from '../../store/publications/operations';
+import { getTariffs } from '../../store/tariffs/operations';
+import { getUser } from '../../store/user/operations';
+
+export const FIRST_PAGE = { page: 1, per: 25 } as const;
+
+/** A dispatched operation: its handle completes with the final phase, and can be aborted. */
+export interface Running extends PromiseLike<unknown> {
+  abort(reason?: string): void;
+}
+
+/** The ten operations of one load, dispatched in this order, each carrying the token. */
+export function dispatchLoad(dispatch: AppDispatch, signal: AbortSignal): Running[] {
+  return [
+    dispatch(getPlots({ signal })),
+    dispatch(getUser({ signal })),
+    dispatch(getPolls({ signal })),
+    dispatch(getPayments({ ...FIRST_PAGE, signal })),
+    dispatch(getIndications({ ...FIRST_PAGE, signal })),
+    dispatch(getTariffs({ signal })),
+    dispatch(getInvoices({ ...FIRST_PAGE, signal })),
+    dispatch(getNews({ signal })),
+    dispatch(getPublications({ ...FIRST_PAGE, signal })),
+    dispatch(getNotifications({ ...FIRST_PAGE, signal })),
+  ];
+}
+
+export interface DashboardLoad {
+  /** Starts a load (ending the one before it); completes when this load has ended. */
+  load(): Promise<void>;
+  /** Ends the running load, if any, and lowers the overlay: the dashboard goes away. */
+  dispose(): Promise<void>;
+}
+
+const settle = (running: Running[]) =>
+  Promise.all(running.map((handle) => Promise.resolve(handle).then(undefined, () => undefined)));
+
+export function createDashboardLoad(
+  dispatch: AppDispatch,
+  setLoading: (loading: boolean) => void,
+  start: typeof dispatchLoad = dispatchLoad,
+): DashboardLoad {
+  let latest = 0;
+  let current: { id: number; controller: AbortController; running: Running[] } | null = null;
+
+  /** Aborts the current load and waits until its aborted phases have landed. */
+  async function end() {
+    const previous = current;
+    current = null;
+    if (!previous) return;
+    previous.controller.abort();
+    for (const handle of previous.running) handle.abort('superseded');
+    await settle(previous.running);
+  }
+
+  return {
+    async load() {
+      latest += 1;
+      const id = latest;
+      setLoading(true);
+      // The earlier load's aborted phases land before this load's pending ones, so each
+      // slice ends up with this load's status.
+      await end();
+      if (id !== latest) return; // a later load has started meanwhile
+      const controller = new AbortController();
+      const running = start(dispatch, controller.signal);
+      current = { id, controller, running };
+      await settle(running);
+      if (current?.id === id) setLoading(false);
+    },
+    async dispose() {
+      latest += 1;
+      await end();
+      setLoading(false);
+    },
+  };
+}

@@ -1,0 +1,31 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { useSelector } from 'react-redux';
+
+import { userSelector } from '../../store/user/slice';
+import type { Running } from './dashboardLoad';
+
+/**
+ * Requests that belong to the acting role: `track(dispatch(operation))` keeps the handle,
+ * and a change of role (or the screen going away) aborts every tracked operation still
+ * running, so a page of the previous plot never lands in the new plot's list.
+ */
+export function useRoleBound() {
+  const { activeRole } = useSelector(userSelector);
+  const running = useRef(new Set<Running>());
+
+  useEffect(() => {
+    const tracked = running.current;
+    return () => {
+      for (const handle of tracked) handle.abort('role changed');
+      tracked.clear();
+    };
+  }, [activeRole]);
+
+  return useCallback(<T extends Running>(handle: T): T => {
+    const tracked = running.current;
+    tracked.add(handle);
+    const forget = () => void tracked.delete(handle);
+    handle.then(forget, forget);
+    return handle;
+  }, []);
+}

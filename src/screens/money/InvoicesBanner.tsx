@@ -1,0 +1,26 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { AppDispatch } from '../../app/store';
+import { CustomBanner } from '../../components/Banner';
+import { invoicesSelector, resetMessageInvoices } from '../../store/invoices/slice';
+
+/**
+ * The invoices banner: the message of the last invoice operation, once it has ended; "Ок"
+ * clears it. Only the screen in view shows it, so the dashboard and the invoices screen,
+ * both bound to the same message, never show it twice.
+ */
+export function InvoicesBanner() {
+  const dispatch = useDispatch<AppDispatch>();
+  const focused = useIsFocused();
+  const { messageInvoices, messageTypeInvoices, fetchingInvoices } = useSelector(invoicesSelector);
+  return (
+    <CustomBanner
+      visible={focused && Boolean(messageInvoices)}
+      loading={fetchingInvoices}
+      message={messageInvoices}
+      type={messageTypeInvoices}
+      submitAction={() => dispatch(resetMessageInvoices())}
+    />
+  );
+}

@@ -1,0 +1,55 @@
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { AppDispatch } from '../../app/store';
+import { CustomList } from '../../components/CustomList';
+import { getIndications, type Indication } from '../../store/indications/operations';
+import { indicationsSelector } from '../../store/indications/slice';
+import { useAppTheme } from '../../theme/AppTheme';
+import { useRoleBound } from '../home/roleBound';
+import type { PlotsTabScreenProps } from '../main/routes';
+import { listEmptyText } from '../money/listStates';
+import { ReadingRow } from './ReadingRow';
+
+const renderItem = ({ item }: { item: Indication }) => <ReadingRow indication={item} />;
+
+/**
+ * A meter's tab: its readings from the shared list of all meters' readings (paged
+ * together, so the end of one tab loads the next page for every tab).
+ */
+export function IndicationContent({ route }: PlotsTabScreenProps) {
+  const theme = useAppTheme();
+  const dispatch = useDispatch<AppDispatch>();
+  const track = useRoleBound();
+  const { indications, fetchedIndications, errorIndications, messageIndications } =
+    useSelector(indicationsSelector);
+  const meter = route.name;
+  const data = useMemo(
+    () => indications.filter((reading) => String(reading.resource_meter_id) === meter),
+    [indications, meter],
+  );
+
+  const getData = useCallback(
+    (page = 1, per = 25, signal?: AbortSignal) =>
+      track(dispatch(getIndications({ page, per, signal }))),
+    [dispatch, track],
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <CustomList<Indication>
+        data={data}
+        getData={getData}
+        renderItem={renderItem}
+        sortable={false}
+        searchable={false}
+        full={fetchedIndications}
+        loaded={indications.length}
+        emptyText={listEmptyText('Нет показаний', errorIndications, messageIndications)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });
