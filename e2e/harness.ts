@@ -234,7 +234,9 @@ export async function seriousAxeFindings(page: Page): Promise<string[]> {
  * taken once the network is quiet and animations have ended.
  */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  await page.waitForLoadState('networkidle');
+  // Bounded: once signed in, the browser counts the sign-in request as open for as long as
+  // its body (which the app does not read) stays unread, so the network is never "idle".
+  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
   await page.waitForTimeout(400);
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Divider, Searchbar, Text } from 'react-native-paper'
 
 import { useAppTheme } from '../theme/AppTheme';
 import { FilterView } from './FilterView';
+import { quietIcon } from './form/quietIcon';
 import { SortView } from './SortView';
 import { uniqueById, useSortableData, type FilterQuery } from './useSortableData';
 
@@ -119,6 +120,11 @@ export function CustomList<T extends ListRecord>({
       {searchable ? (
         <Searchbar
           placeholder="Поиск"
+          accessibilityLabel="Поиск"
+          icon={quietIcon('magnify')}
+          clearIcon={quietIcon('close')}
+          searchAccessibilityLabel="Поиск"
+          clearAccessibilityLabel="Очистить поиск"
           value={search}
           onChangeText={(text) => {
             setSearch(text);

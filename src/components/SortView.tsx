@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/AppTheme';
+import { quietIcon } from './form/quietIcon';
 import { OptionMenu } from './OptionMenu';
 import { SORT_KEYS } from './useSortableData';
 
@@ -26,7 +27,7 @@ export function SortView({ requestSort, requestReverse }: SortViewProps) {
   return (
     <View style={styles.row}>
       <IconButton
-        icon={reversed ? 'sort-variant' : 'sort-reverse-variant'}
+        icon={quietIcon(reversed ? 'sort-variant' : 'sort-reverse-variant')}
         iconColor={theme.colors.primary}
         accessibilityLabel="Направление сортировки"
         onPress={flip}

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 export const SORT_KEYS = ['Дата', 'Сумма', 'Название'] as const;
 export type SortKey = (typeof SORT_KEYS)[number];
@@ -125,6 +125,11 @@ function searchText(record: unknown): string {
   return text;
 }
 
+/** Reads each record's search text ahead, so the next keystroke finds them ready. */
+export function prepareSearch(records: readonly unknown[]): void {
+  for (const record of records) searchText(record);
+}
+
 /**
  * Filter, search and sort of loaded records. The search matches the whole record's JSON
  * text, field names included, regardless of letter case; the sort keeps equal records in
@@ -169,6 +174,8 @@ export function uniqueById<T extends { id: unknown }>(records: readonly T[]): re
 export function useSortableData<T>(items?: readonly T[] | null, filterQuery?: FilterQuery<T>) {
   const [state, setState] = useState<OrderingState>(initialOrdering);
   const records = items ?? EMPTY;
+  // Once new records are drawn, their search texts are read while the member looks.
+  useEffect(() => prepareSearch(records), [records]);
   const sortedData = useMemo(
     () => orderRecords(records as readonly T[], state, filterQuery),
     [records, state, filterQuery],

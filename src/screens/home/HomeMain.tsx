@@ -8,6 +8,7 @@ import { useLoading } from '../../components/Loading';
 import { userSelector } from '../../store/user/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import type { HomeTabScreenProps } from '../main/routes';
+import { column } from '../money/layout';
 import { UnpaidInvoices } from '../money/UnpaidInvoices';
 import { PollCard } from '../polls/PollCard';
 import { IndicationsList } from '../readings/IndicationsList';
@@ -57,4 +58,4 @@ export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
   );
 }
 
-const styles = StyleSheet.create({ content: { flexGrow: 1 } });
+const styles = StyleSheet.create({ content: { flexGrow: 1, ...column } });

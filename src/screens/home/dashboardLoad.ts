@@ -24,20 +24,24 @@ export interface Running extends PromiseLike<unknown> {
   abort(reason?: string): void;
 }
 
-/** The ten operations of one load, dispatched in this order, each carrying the token. */
+/** The ten operations of one load, in dispatch order, each carrying the load's token. */
+export const LOAD_OPERATIONS = [
+  (signal: AbortSignal) => getPlots({ signal }),
+  (signal: AbortSignal) => getUser({ signal }),
+  (signal: AbortSignal) => getPolls({ signal }),
+  (signal: AbortSignal) => getPayments({ ...FIRST_PAGE, signal }),
+  (signal: AbortSignal) => getIndications({ ...FIRST_PAGE, signal }),
+  (signal: AbortSignal) => getTariffs({ signal }),
+  (signal: AbortSignal) => getInvoices({ ...FIRST_PAGE, signal }),
+  (signal: AbortSignal) => getNews({ signal }),
+  (signal: AbortSignal) => getPublications({ ...FIRST_PAGE, signal }),
+  (signal: AbortSignal) => getNotifications({ ...FIRST_PAGE, signal }),
+] as const;
+
+/** Dispatches the ten operations at once. */
 export function dispatchLoad(dispatch: AppDispatch, signal: AbortSignal): Running[] {
-  return [
-    dispatch(getPlots({ signal })),
-    dispatch(getUser({ signal })),
-    dispatch(getPolls({ signal })),
-    dispatch(getPayments({ ...FIRST_PAGE, signal })),
-    dispatch(getIndications({ ...FIRST_PAGE, signal })),
-    dispatch(getTariffs({ signal })),
-    dispatch(getInvoices({ ...FIRST_PAGE, signal })),
-    dispatch(getNews({ signal })),
-    dispatch(getPublications({ ...FIRST_PAGE, signal })),
-    dispatch(getNotifications({ ...FIRST_PAGE, signal })),
-  ];
+  // Each entry is a different operation; the store dispatches them all alike.
+  return LOAD_OPERATIONS.map((operation) => dispatch(operation(signal) as never) as Running);
 }
 
 export interface DashboardLoad {

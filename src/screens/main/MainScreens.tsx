@@ -41,6 +41,22 @@ function tabIcon(route: TabRouteName) {
   };
 }
 
+/**
+ * A tab's accessible name: its label, with the badge's number before it when there is one
+ * ("Непрочитанных 2, Уведомления"), so the name holds all the tab shows.
+ */
+export function accessibleName(label: string, badge: unknown) {
+  return typeof badge === 'number' && badge > 0 ? `Непрочитанных ${badge}, ${label}` : label;
+}
+
+/**
+ * The badge's text. A zero-width space ends it, so that the browser's assistive tools read
+ * the number and the label below it as two words ("2 Уведомления"), not one.
+ */
+function badgeText(badge: string | number | undefined) {
+  return typeof badge === 'number' ? `${badge}\u200b` : badge;
+}
+
 /** The kit's Material bottom bar in the navigator's place: all labels, no shifting. */
 function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
@@ -68,8 +84,13 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
         descriptors[route.key].options.tabBarIcon?.({ focused, color, size: ICON_SIZE }) ?? null
       }
       getLabelText={({ route }) => TABS[route.name as TabRouteName].label}
-      getAccessibilityLabel={({ route }) => TABS[route.name as TabRouteName].label}
-      getBadge={({ route }) => descriptors[route.key].options.tabBarBadge}
+      getAccessibilityLabel={({ route }) =>
+        accessibleName(
+          TABS[route.name as TabRouteName].label,
+          descriptors[route.key].options.tabBarBadge,
+        )
+      }
+      getBadge={({ route }) => badgeText(descriptors[route.key].options.tabBarBadge)}
     />
   );
 }

@@ -1,5 +1,10 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { HeaderBackButton } from '@react-navigation/elements';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useMemo } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/AppTheme';
@@ -15,6 +20,25 @@ import { StackRoutes, type MainStackParamList } from './routes';
 const Stack = createNativeStackNavigator<MainStackParamList>();
 
 /**
+ * In the browser the back button is drawn by the navigation library, which names it
+ * "<title>, back"; here it is named in Russian. Phones keep their own back button.
+ */
+function webBackButton(goBack: () => void): NativeStackNavigationOptions {
+  if (Platform.OS !== 'web') return {};
+  return {
+    headerLeft: (props) =>
+      props.canGoBack ? (
+        <HeaderBackButton
+          {...props}
+          displayMode="minimal"
+          accessibilityLabel="Назад"
+          onPress={goBack}
+        />
+      ) : null,
+  };
+}
+
+/**
  * The main stack under the top bar: the bottom tabs first, and the screens pushed over them.
  * The headers reserve no room for the status bar: the top bar above the stack does.
  */
@@ -27,14 +51,17 @@ export function StackScreens() {
     <SafeAreaInsetsContext.Provider value={below}>
       <Stack.Navigator
         initialRouteName={StackRoutes.Main}
-        screenOptions={{
+        screenOptions={({ navigation }) => ({
           headerStyle: { backgroundColor: theme.colors.background },
           headerTitleStyle: { color: theme.colors.onBackground },
           headerTintColor: theme.colors.primary,
           headerBackButtonDisplayMode: 'minimal',
+          // What a screen reader calls the back button (otherwise the route name beneath).
+          headerBackTitle: 'Назад',
+          ...webBackButton(navigation.goBack),
           headerShadowVisible: false,
           contentStyle: { backgroundColor: theme.colors.background },
-        }}
+        })}
       >
         <Stack.Screen
           name={StackRoutes.Main}

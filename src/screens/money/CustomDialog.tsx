@@ -8,7 +8,9 @@ import { useSingleShot } from '../../components/useSingleShot';
 import { createInvoice } from '../../store/invoices/operations';
 import { invoicesSelector, resetMessageInvoices } from '../../store/invoices/slice';
 import { useAppTheme } from '../../theme/AppTheme';
+import { dialogWidth } from './layout';
 import { TEXTS, TOP_UP_KIND } from './texts';
+import { useEscapeKey } from './useEscapeKey';
 
 export interface CustomDialogProps {
   open: boolean;
@@ -43,14 +45,21 @@ export function CustomDialog({ open, onClose }: CustomDialogProps) {
     close();
   };
 
+  useEscapeKey(open, dismiss);
+
   return (
     <Portal>
-      <Dialog visible={open} onDismiss={dismiss} style={{ backgroundColor: theme.colors.surface }}>
+      <Dialog
+        visible={open}
+        onDismiss={dismiss}
+        style={[dialogWidth, { backgroundColor: theme.colors.surface }]}
+      >
         <Dialog.Title>{TEXTS.topUpTitle}</Dialog.Title>
         <Dialog.Content>
           <CustomInput
             title={TEXTS.amount}
             keyboardType="numeric"
+            autoFocus
             value={invoice.amount}
             onChangeText={(amount) => setInvoice({ kind_id: TOP_UP_KIND, amount })}
             onSubmitEditing={() => void create.run()}

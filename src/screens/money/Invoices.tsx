@@ -15,6 +15,7 @@ import { CustomDialog } from './CustomDialog';
 import { filterInvoice, INVOICE_FILTERS } from './filters';
 import { InvoiceItem } from './InvoiceItem';
 import { InvoicesBanner } from './InvoicesBanner';
+import { column } from './layout';
 import { listEmptyText } from './listStates';
 import { PayDialog } from './PayDialog';
 import { TEXTS } from './texts';
@@ -60,29 +61,31 @@ export function Invoices() {
       />
       <CustomDialog open={topUpOpen} onClose={() => setTopUpOpen(false)} />
       <InvoicesBanner />
-      <CustomList<Invoice>
-        data={invoices}
-        getData={getData}
-        renderItem={renderItem}
-        renderAction={() => (
-          <IconButton
-            icon={quietIcon('plus')}
-            size={17}
-            mode="contained"
-            iconColor={theme.colors.background}
-            containerColor={theme.colors.primary}
-            accessibilityLabel={TEXTS.newTopUp}
-            onPress={() => setTopUpOpen(true)}
-          />
-        )}
-        filterQuery={filterInvoice}
-        filterOptions={INVOICE_FILTERS}
-        full={fetchedInvoices}
-        loaded={invoices.length}
-        emptyText={listEmptyText(TEXTS.noInvoices, errorInvoices, messageInvoices)}
-      />
+      <View style={styles.column}>
+        <CustomList<Invoice>
+          data={invoices}
+          getData={getData}
+          renderItem={renderItem}
+          renderAction={() => (
+            <IconButton
+              icon={quietIcon('plus')}
+              size={17}
+              mode="contained"
+              iconColor={theme.colors.background}
+              containerColor={theme.colors.primary}
+              accessibilityLabel={TEXTS.newTopUp}
+              onPress={() => setTopUpOpen(true)}
+            />
+          )}
+          filterQuery={filterInvoice}
+          filterOptions={INVOICE_FILTERS}
+          full={fetchedInvoices}
+          loaded={invoices.length}
+          emptyText={listEmptyText(TEXTS.noInvoices, errorInvoices, messageInvoices)}
+        />
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1 } });
+const styles = StyleSheet.create({ screen: { flex: 1 }, column: { flex: 1, ...column } });

@@ -13,7 +13,9 @@ import { subtractRoubles } from '../../store/plots/money';
 import { plotsSelector, updateBalance } from '../../store/plots/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import { amountToSend, proposedAmount } from './invoiceDisplay';
+import { dialogWidth } from './layout';
 import { TEXTS } from './texts';
+import { useEscapeKey } from './useEscapeKey';
 
 export interface PayDialogProps {
   open: boolean;
@@ -78,14 +80,21 @@ export function PayDialog({ open, onClose, invoice }: PayDialogProps) {
     }
   });
 
+  useEscapeKey(open, close);
+
   return (
     <Portal>
-      <Dialog visible={open} onDismiss={close} style={{ backgroundColor: theme.colors.surface }}>
+      <Dialog
+        visible={open}
+        onDismiss={close}
+        style={[dialogWidth, { backgroundColor: theme.colors.surface }]}
+      >
         <Dialog.Title>{TEXTS.payTitle}</Dialog.Title>
         <Dialog.Content>
           <CustomInput
             title={TEXTS.amount}
             keyboardType="numeric"
+            autoFocus
             value={fieldText(amount)}
             onChangeText={setAmount}
             onSubmitEditing={() => void pay.run()}

@@ -9,6 +9,7 @@ import { paymentsSelector } from '../../store/payments/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import { useRoleBound } from '../home/roleBound';
 import { filterPayment, PAYMENT_FILTERS } from './filters';
+import { column } from './layout';
 import { listEmptyText } from './listStates';
 import { PaymentItem } from './PaymentItem';
 import { TEXTS } from './texts';
@@ -31,18 +32,20 @@ export function Payments() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <CustomList<Payment>
-        data={payments}
-        getData={getData}
-        renderItem={renderItem}
-        filterQuery={filterPayment}
-        filterOptions={PAYMENT_FILTERS}
-        full={fetchedPayments}
-        loaded={payments.length}
-        emptyText={listEmptyText(TEXTS.noPayments, errorPayments, messagePayments)}
-      />
+      <View style={styles.column}>
+        <CustomList<Payment>
+          data={payments}
+          getData={getData}
+          renderItem={renderItem}
+          filterQuery={filterPayment}
+          filterOptions={PAYMENT_FILTERS}
+          full={fetchedPayments}
+          loaded={payments.length}
+          emptyText={listEmptyText(TEXTS.noPayments, errorPayments, messagePayments)}
+        />
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1 } });
+const styles = StyleSheet.create({ screen: { flex: 1 }, column: { flex: 1, ...column } });

@@ -54,9 +54,16 @@ export const nodeFetch: typeof fetch = (input, init = {}) =>
 
 const Stack = createNativeStackNavigator();
 
-/** Draws `ui` as the one screen of a stack, with the store, the theme and both holders. */
-export function renderScreen(ui: () => ReactElement, store: AppStore) {
-  const navigation = createNavigationContainerRef();
+/**
+ * Draws `ui` with the store, the theme and both holders, as the one screen of a stack, or
+ * (`navigator`) as the navigator itself under the navigation container.
+ */
+export function renderScreen(
+  ui: () => ReactElement,
+  store: AppStore,
+  { navigator = false }: { navigator?: boolean } = {},
+) {
+  const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   function Screen() {
     return ui();
   }
@@ -66,9 +73,13 @@ export function renderScreen(ui: () => ReactElement, store: AppStore) {
         <LoadingProvider>
           <BannerProvider>
             <NavigationContainer ref={navigation}>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Test" component={Screen} />
-              </Stack.Navigator>
+              {navigator ? (
+                ui()
+              ) : (
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Test" component={Screen} />
+                </Stack.Navigator>
+              )}
             </NavigationContainer>
           </BannerProvider>
         </LoadingProvider>

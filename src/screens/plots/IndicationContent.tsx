@@ -9,6 +9,7 @@ import { indicationsSelector } from '../../store/indications/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import { useRoleBound } from '../home/roleBound';
 import type { PlotsTabScreenProps } from '../main/routes';
+import { column } from '../money/layout';
 import { listEmptyText } from '../money/listStates';
 import { ReadingRow } from './ReadingRow';
 
@@ -38,18 +39,20 @@ export function IndicationContent({ route }: PlotsTabScreenProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <CustomList<Indication>
-        data={data}
-        getData={getData}
-        renderItem={renderItem}
-        sortable={false}
-        searchable={false}
-        full={fetchedIndications}
-        loaded={indications.length}
-        emptyText={listEmptyText('Нет показаний', errorIndications, messageIndications)}
-      />
+      <View style={styles.column}>
+        <CustomList<Indication>
+          data={data}
+          getData={getData}
+          renderItem={renderItem}
+          sortable={false}
+          searchable={false}
+          full={fetchedIndications}
+          loaded={indications.length}
+          emptyText={listEmptyText('Нет показаний', errorIndications, messageIndications)}
+        />
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1 } });
+const styles = StyleSheet.create({ screen: { flex: 1 }, column: { flex: 1, ...column } });

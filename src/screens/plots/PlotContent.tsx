@@ -10,6 +10,7 @@ import { plotsSelector } from '../../store/plots/slice';
 import type { PlotUser } from '../../store/plots/types';
 import { useAppTheme } from '../../theme/AppTheme';
 import { useRoleBound } from '../home/roleBound';
+import { column } from '../money/layout';
 import { listEmptyText } from '../money/listStates';
 import { useLinks } from './links';
 import { plotInfo } from './plotInfo';
@@ -27,6 +28,9 @@ function PlotPerson({ person }: { person: PlotUser }) {
       title={text(person.fio) || '—'}
       titleStyle={{ color: theme.colors.onBackground }}
       style={{ backgroundColor: theme.colors.background }}
+      right={({ isExpanded }) => (
+        <List.Icon icon={quietIcon(isExpanded ? 'chevron-up' : 'chevron-down')} />
+      )}
     >
       {email ? (
         <List.Item
@@ -115,7 +119,7 @@ export function PlotContent() {
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, paddingBottom: 16 },
+  content: { flexGrow: 1, paddingBottom: 16, ...column },
   busy: { margin: 24 },
   failure: { padding: 16 },
   row: {
