@@ -108,3 +108,11 @@ export type PlotsTabScreenProps = CompositeScreenProps<
 
 /** The navigation handle that the dashboard's cards receive. */
 export type HomeNavigation = HomeTabScreenProps<'Main'>['navigation'];
+
+declare global {
+  namespace ReactNavigation {
+    /** The navigators' routes as seen from anywhere below the main stack. */
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends MainStackParamList {}
+  }
+}
