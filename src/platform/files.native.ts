@@ -18,6 +18,13 @@ import type { DownloadRequest, DownloadResult, Files } from './types';
 
 type BlobUtil = typeof ReactNativeBlobUtil;
 
+/** A reply header by name, without regard to case; absent when the reply has none. */
+function headerOf(headers: unknown, name: string): string | undefined {
+  if (headers === null || typeof headers !== 'object') return undefined;
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : String((headers as Record<string, unknown>)[key]);
+}
+
 export function createNativeFiles(
   os: string,
   apiLevel: number | null,
@@ -56,13 +63,15 @@ export function createNativeFiles(
     downloadsDirectory: downloads,
     exists: (path) => fs.exists(path),
     remove: removeIfThere,
-    async download({ url, path, headers }: DownloadRequest): Promise<DownloadResult> {
+    async download({ url, path, headers, accept }: DownloadRequest): Promise<DownloadResult> {
       const temporary = temporaryPath(fs.dirs.CacheDir);
       try {
         const reply = await blob.config({ path: temporary }).fetch('GET', url, headers);
-        const status = Number(reply.info().status) || 0;
-        if (status === 200) await place(temporary, path);
-        return { status };
+        const info = reply.info();
+        const status = Number(info.status) || 0;
+        const contentType = headerOf(info.headers, 'content-type');
+        if (status === 200 && (accept?.(contentType) ?? true)) await place(temporary, path);
+        return { status, contentType };
       } catch {
         return { status: 0 };
       } finally {

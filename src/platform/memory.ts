@@ -33,8 +33,8 @@ export class MemoryStorage implements KeyValueStorage {
 
 /**
  * Files in a Map of path → bytes; downloads go over real HTTP. As on the phone, a body
- * reaches its path only with status 200 and only once it has been read whole, so a refused
- * or broken-off download leaves nothing at the path.
+ * reaches its path only with status 200 (of a content type the request accepts) and only
+ * once it has been read whole, so a refused or broken-off download leaves nothing at the path.
  */
 export class MemoryFiles implements Files {
   readonly files = new Map<string, Uint8Array>();
@@ -66,8 +66,10 @@ export class MemoryFiles implements Files {
     try {
       const reply = await fetch(request.url, { headers: request.headers });
       const body = new Uint8Array(await reply.arrayBuffer());
-      if (reply.status === 200) this.files.set(request.path, body);
-      return { status: reply.status };
+      const contentType = reply.headers.get('content-type') ?? undefined;
+      const accepted = request.accept?.(contentType) ?? true;
+      if (reply.status === 200 && accepted) this.files.set(request.path, body);
+      return { status: reply.status, contentType };
     } catch {
       return { status: 0 };
     }

@@ -42,14 +42,24 @@ export type SecureStorage = KeyValueStorage;
 
 export interface DownloadRequest {
   url: string;
-  /** Where the body is written; only a reply with status 200 leaves a file there. */
+  /**
+   * Where the body is written; only a reply with status 200 (whose content type `accept`
+   * takes, when given) leaves a file there.
+   */
   path: string;
   headers: Record<string, string>;
+  /**
+   * Whether a 200 reply of this content type (the header as sent, absent when the reply has
+   * none) is what was asked for; a reply it refuses is not kept. Omitted: any type is kept.
+   */
+  accept?: (contentType: string | undefined) => boolean;
 }
 
 export interface DownloadResult {
   /** The reply's status; 0 when no reply arrived. */
   status: number;
+  /** The reply's Content-Type header; absent when it had none (or no reply arrived). */
+  contentType?: string;
 }
 
 export interface Files {

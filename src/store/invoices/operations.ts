@@ -4,12 +4,10 @@ import {
   messageField,
   pagedRequest,
   Rejection,
-  tokensOf,
   type PageArg,
 } from '../../api/frame';
-import { askStoragePermission } from '../../components/files/storagePermission';
-import { openFileWith } from '../../components/files/useOpenFile';
-import { joinPath, safeFileName, withPathLock } from '../../platform/paths';
+import { acceptPicture, downloadFile } from '../../downloads';
+import { joinPath, safeFileName } from '../../platform/paths';
 import type { Invoice, InvoicePdfResult } from './types';
 
 const INVOICES_FAILED = 'Не удалось получить счета';
@@ -101,55 +99,52 @@ export const payInvoice = createOperation<
   }),
 );
 
+/** The file name of an invoice's QR code: "счет-№<id>.png". */
+const invoiceQrName = (id: unknown) => safeFileName(`счет-№${id}.png`);
+
 /** The local file of an invoice's QR code: "счет-№<id>.png" in the cache directory. */
 export function invoiceQrPath(cacheDirectory: string, id: unknown): string {
-  return joinPath(cacheDirectory, safeFileName(`счет-№${id}.png`));
+  return joinPath(cacheDirectory, invoiceQrName(id));
 }
 
 /**
  * The payment QR code of an invoice. A code already in the cache is opened; otherwise it
  * is downloaded (one token refresh on 401), saved to the gallery and kept in the cache.
- * The download lands at its path only on status 200, so a refusal leaves no file; a
- * second request while the first still downloads waits for it and then opens the file.
+ * The download lands at its path only on status 200 with a picture in the reply, so a
+ * refusal, or a page that is no picture, leaves no file and is never announced as saved;
+ * a second request while the first still downloads waits for it and then opens the file.
  */
 export const getInvoicePdf = createOperation<InvoicePdfResult, { id: Invoice['id'] }>(
   'invoices/getInvoicePdf',
   async (arg, api) => {
     const { platform, dataUrl } = api.extra;
-    const { files, permissions } = platform;
     try {
-      const path = invoiceQrPath(files.cacheDirectory(), arg.id);
-      return await withPathLock(files, path, async (): Promise<InvoicePdfResult> => {
-        if (await files.exists(path)) {
-          void openFileWith(platform.fileOpener, path, 'image/png');
-          return { msg: '', filePath: undefined, status: '' };
-        }
-        if (!(await askStoragePermission(permissions)))
-          return { msg: QR_DENIED, filePath: undefined, status: 'error' };
-
-        const download = (token: string | null) =>
-          files.download({
-            url: `${dataUrl}/invoices/${segment(arg.id)}.png`,
-            path,
-            headers: {
-              Accept: 'application/png',
-              'Content-Type': 'application/png',
-              Authorization: `Bearer ${token}`,
-            },
-          });
-        let { status } = await download(tokensOf(api).token);
-        if (status === 401) {
-          await api.extra.refreshSession(api.dispatch);
-          ({ status } = await download(tokensOf(api).token));
-        }
-        if (status === 0) throw new Error('download broken off');
-        if (status !== 200) {
-          await files.remove(path).catch(() => undefined);
-          throw new Rejection(QR_FAILED);
-        }
-        platform.gallery.saveImage(path).catch(() => undefined);
-        return { msg: QR_SAVED, filePath: path, status: 'success' };
-      });
+      return await downloadFile<InvoicePdfResult>(
+        api,
+        {
+          folder: 'cache',
+          name: invoiceQrName(arg.id),
+          url: `${dataUrl}/invoices/${segment(arg.id)}.png`,
+          auth: 'session',
+          headers: { Accept: 'application/png', 'Content-Type': 'application/png' },
+          mimeType: 'image/png',
+          accept: acceptPicture,
+        },
+        {
+          opened: () => ({ msg: '', filePath: undefined, status: '' }),
+          denied: () => ({ msg: QR_DENIED, filePath: undefined, status: 'error' }),
+          failed: () => {
+            throw new Rejection(QR_FAILED);
+          },
+          broken: () => {
+            throw new Rejection(SOMETHING_WRONG);
+          },
+          saved: (filePath) => {
+            platform.gallery.saveImage(filePath).catch(() => undefined);
+            return { msg: QR_SAVED, filePath, status: 'success' };
+          },
+        },
+      );
     } catch (error) {
       if (error instanceof Rejection) throw error;
       throw new Rejection(SOMETHING_WRONG);

@@ -246,6 +246,40 @@ describe('publication download', () => {
     }
   });
 
+  test('an expired token (401) is refreshed once and the download repeated with the new one', async () => {
+    const ctx = await signedInTo((request) => {
+      if (request.url !== '/files/2.pdf') return undefined;
+      return request.headers.authorization === 'Bearer A2'
+        ? { status: 200, body: '%PDF', headers: { 'Content-Type': 'application/pdf' } }
+        : { status: 401, body: { error: 'Signature has expired' } };
+    });
+    try {
+      const result = await ctx.store.dispatch(getPublicationDocument(docArg));
+      expect(result.payload).toMatchObject({ id: 2, status: 'success' });
+      expect(ctx.server.count('/users/refresh.json')).toBe(1);
+      expect(ctx.platform.files.read('/downloads/report(2).pdf')).toBe('%PDF');
+    } finally {
+      await ctx.server.close();
+    }
+  });
+
+  test.each([
+    ['an HTML page', 'text/html; charset=utf-8', 'pdf', false],
+    ['a JSON error body', 'application/json', 'pdf', false],
+    ['an HTML document that is what was asked for', 'text/html', 'html', true],
+    ['a document of a general type', 'application/octet-stream', 'pdf', true],
+  ])('a 200 reply with %s is kept: %s', async (_name, type, extension, kept) => {
+    const { platform, store } = await setUp(() => ({
+      status: 200,
+      body: '<html><script>alert(1)</script></html>',
+      headers: { 'Content-Type': type },
+    }));
+    const result = await store.dispatch(getPublicationDocument({ ...docArg, extension }));
+    expect(result.payload).toMatchObject({ status: kept ? 'success' : 'error' });
+    expect(platform.files.files.size).toBe(kept ? 1 : 0);
+    expect(store.getState().publications.publications[1].saved).toBe(kept ? true : undefined);
+  });
+
   test('on iOS the text lacks the folder phrase', async () => {
     const { store } = await setUp(() => ({ status: 200, body: '%PDF' }), { platform: 'ios' });
     const result = await store.dispatch(getPublicationDocument(docArg));
