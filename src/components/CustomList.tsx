@@ -4,6 +4,7 @@ import { ActivityIndicator, Divider, Searchbar, Text } from 'react-native-paper'
 
 import { useAppTheme } from '../theme/AppTheme';
 import { FilterView } from './FilterView';
+import { quietIcon } from './form/quietIcon';
 import { SortView } from './SortView';
 import { useSortableData, type FilterQuery } from './useSortableData';
 
@@ -34,6 +35,8 @@ export interface CustomListProps<T extends ListRecord> {
   full?: boolean;
   /** Accepted and ignored: the list shows no wait of its own for a refresh. */
   loading?: unknown;
+  /** Shown in place of "Записи не найдены" when there are no rows (a failed first load). */
+  emptyContent?: ReactElement | null;
 }
 
 /** Runs a caller's load and swallows whatever it throws: showing failures is the caller's. */
@@ -59,6 +62,7 @@ export function CustomList<T extends ListRecord>({
   searchable = true,
   sortable = true,
   full = false,
+  emptyContent,
 }: CustomListProps<T>): ReactElement {
   const theme = useAppTheme();
   const { sortedData, requestSort, requestReverse, requestSearch, requestFilter } = useSortableData(
@@ -102,6 +106,10 @@ export function CustomList<T extends ListRecord>({
             requestSearch(text);
           }}
           style={styles.search}
+          icon={quietIcon('magnify')}
+          clearIcon={quietIcon('close')}
+          searchAccessibilityLabel="Поиск"
+          clearAccessibilityLabel="Очистить поиск"
         />
       ) : null}
       {hasHeaderRow ? (
@@ -123,9 +131,11 @@ export function CustomList<T extends ListRecord>({
         keyExtractor={(item) => String(item.id)}
         ItemSeparatorComponent={Divider}
         ListEmptyComponent={
-          <Text style={[styles.empty, { color: theme.colors.onBackground }]}>
-            Записи не найдены
-          </Text>
+          emptyContent ?? (
+            <Text style={[styles.empty, { color: theme.colors.onBackground }]}>
+              Записи не найдены
+            </Text>
+          )
         }
         ListFooterComponent={
           footerLoading ? (

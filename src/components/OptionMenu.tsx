@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Button, Menu } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/AppTheme';
+import { quietIcon, type IconName } from './form/quietIcon';
 
 export interface OptionMenuProps {
   /** The entries of the menu, in order. */
@@ -32,7 +33,12 @@ export function OptionMenu({ options, label, icon, onPick }: OptionMenuProps) {
       anchorPosition="bottom"
       contentStyle={{ backgroundColor: theme.colors.surface }}
       anchor={
-        <Button mode="text" icon={icon} uppercase={false} onPress={() => setOpen(true)}>
+        <Button
+          mode="text"
+          icon={icon ? quietIcon(icon as IconName) : undefined}
+          uppercase={false}
+          onPress={() => setOpen(true)}
+        >
           {label}
         </Button>
       }
