@@ -221,9 +221,17 @@ export async function signInAs(
 export const presenter = (page: Page, plot: string, org: string) =>
   page.getByRole('button', { name: `Участок ${plot}, ${org}` });
 
-/** axe-core's serious and critical findings on the page as it is now, one line each. */
-export async function seriousAxeFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+/**
+ * axe-core's serious and critical findings on the page as it is now, one line each;
+ * `exclude` leaves out parts of the page (CSS selectors) that another road checks.
+ */
+export async function seriousAxeFindings(
+  page: Page,
+  { exclude = [] }: { exclude?: string[] } = {},
+): Promise<string[]> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
