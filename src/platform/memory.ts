@@ -1,4 +1,7 @@
+import { randomFillSync } from 'node:crypto';
+
 import { createFetchHttp } from './http';
+import { idsFrom } from './ids';
 import type {
   DownloadRequest,
   DownloadResult,
@@ -142,5 +145,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     update: { checkUpdate: record('update.checkUpdate') },
     links: { open: record('links.open') },
+    ids: idsFrom((bytes) => void randomFillSync(bytes)),
   };
 }
