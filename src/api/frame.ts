@@ -1,7 +1,8 @@
 /**
  * The frame shared by every server operation: the asynchronous operation with its
- * three phases, the authorized request with the token refresh and its one repeat,
- * and the paged fetch.
+ * three phases, the request with its time limit, the authorized request with the token
+ * refresh and its one repeat, changes that an OK reply settles, money requests that are
+ * safe to repeat, and the paged fetch.
  */
 import { createAsyncThunk, type ThunkDispatch, type UnknownAction } from '@reduxjs/toolkit';
 
@@ -237,22 +238,22 @@ export async function sendAuthorized(
       reply = await post(token);
     }
     const ok = isOk(reply.status);
-    if (ok && !readBody)
-      return { status: reply.status, ok, body: undefined, repeated, unreadable: false };
+    const answer = (body: unknown, unreadable = false) => ({
+      status: reply.status,
+      ok,
+      body,
+      repeated,
+      unreadable,
+    });
+    if (ok && !readBody) return answer(undefined);
     if (ok && change) {
       try {
-        return {
-          status: reply.status,
-          ok,
-          body: await readJson(reply),
-          repeated,
-          unreadable: false,
-        };
+        return answer(await readJson(reply));
       } catch {
-        return { status: reply.status, ok, body: undefined, repeated, unreadable: true };
+        return answer(undefined, true);
       }
     }
-    return { status: reply.status, ok, body: await readJson(reply), repeated, unreadable: false };
+    return answer(await readJson(reply));
   };
 
   const run = async () => {

@@ -1,4 +1,9 @@
-import { combineReducers, configureStore, type UnknownAction } from '@reduxjs/toolkit';
+import {
+  combineReducers,
+  configureStore,
+  type Middleware,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
 
 import { refreshOutcome, refreshToken, signOut } from '../store/auth/operations';
 import { authSlice } from '../store/auth/slice';
@@ -69,6 +74,8 @@ export const REQUEST_TIMEOUT_MS = 20_000;
 export interface StoreOptions {
   /** The time limit of every request, in milliseconds; REQUEST_TIMEOUT_MS unless given. */
   requestTimeoutMs?: number;
+  /** Middleware put after the store's own, for tools that watch every action (the soak). */
+  middleware?: Middleware[];
 }
 
 export function createAppStore(platform: Platform, dataUrl: string, options: StoreOptions = {}) {
@@ -88,7 +95,7 @@ export function createAppStore(platform: Platform, dataUrl: string, options: Sto
         thunk: { extraArgument: extra },
         // Actions carry cancellation tokens and the state holds records as received.
         serializableCheck: false,
-      }),
+      }).concat(options.middleware ?? []),
   });
 }
 

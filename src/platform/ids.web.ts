@@ -1,4 +1,4 @@
-import { idsFrom } from './ids';
+import { idsFrom } from './uuid';
 
 /**
  * Random UUIDs in the browser. `crypto.getRandomValues` works on every page, also one served

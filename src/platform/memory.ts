@@ -1,7 +1,7 @@
 import { randomFillSync } from 'node:crypto';
 
 import { createFetchHttp } from './http';
-import { idsFrom } from './ids';
+import { idsFrom } from './uuid';
 import type {
   DownloadRequest,
   DownloadResult,
