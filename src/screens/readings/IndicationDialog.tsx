@@ -99,7 +99,7 @@ export function IndicationDialog({ open, onClose, tariff }: IndicationDialogProp
         <Dialog
           visible={open}
           onDismiss={dismiss}
-          style={{ backgroundColor: theme.colors.surface }}
+          style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
         >
           <View role="dialog" aria-modal aria-label={TITLE} {...escape}>
             <Dialog.Title style={[styles.title, { color: theme.colors.onSurface }]}>
@@ -151,6 +151,8 @@ export function IndicationDialog({ open, onClose, tariff }: IndicationDialogProp
 }
 
 const styles = StyleSheet.create({
+  // On a wide screen the dialog keeps a phone's width, in the middle.
+  dialog: { alignSelf: 'center', width: '90%', maxWidth: 480 },
   title: { marginTop: 0 },
   fields: { gap: 8 },
   action: { marginHorizontal: 4, minWidth: 72 },
