@@ -84,6 +84,14 @@ export const JSON_HEADERS = {
   'Content-Type': 'application/json',
 } as const;
 
+/**
+ * Reads an OK reply's body that nobody needs and throws it away, so that the connection is
+ * released at once (a browser otherwise holds it open until the reply is collected).
+ */
+export function discardBody(reply: HttpReply): void {
+  reply.text().catch(() => undefined);
+}
+
 /** Parses a reply body as JSON; throws on anything that is not JSON. */
 export async function readJson(reply: HttpReply): Promise<unknown> {
   return JSON.parse(await reply.text());
@@ -245,7 +253,10 @@ export async function sendAuthorized(
       repeated,
       unreadable,
     });
-    if (ok && !readBody) return answer(undefined);
+    if (ok && !readBody) {
+      discardBody(reply);
+      return answer(undefined);
+    }
     if (ok && change) {
       try {
         return answer(await readJson(reply));

@@ -2,6 +2,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 
 import {
   createOperation,
+  discardBody,
   isOk,
   messageField,
   readJson,
@@ -81,6 +82,7 @@ export const signIn = createOperation<Tokens & { remember: boolean }, SignInArg>
       });
       if (!isOk(reply.status)) throw new Rejection(messageField(await readJson(reply), 'error'));
       const tokens = tokensFromHeaders(reply);
+      discardBody(reply);
       if (arg.remember) {
         await rememberSession(extra.platform, {
           refresh: tokens.refresh,
@@ -263,6 +265,7 @@ export const refreshToken = createOperation<Tokens, { refresh?: string } | void>
     let tokens: Tokens;
     try {
       tokens = tokensFromHeaders(reply);
+      discardBody(reply);
     } catch {
       throw new Rejection(REFRESH_FAILED);
     }
