@@ -79,15 +79,6 @@ describeWithBrowser('documents, notifications and news in the browser', () => {
    */
   async function signedIn(options: OpenOptions = {}, prepare?: (page: Page) => Promise<void>) {
     const page = await run.open(options);
-    // The application does not read the body of a successful sign-in reply, which can leave
-    // the request open in the browser and the page never quiet for a screenshot: the reply
-    // reaches the page with its status and tokens and no body.
-    await page.route(isPath('/users/sign_in.json'), async (route) => {
-      const response = await route.fetch();
-      const headers = { ...response.headers() };
-      delete headers['content-length'];
-      await route.fulfill({ status: response.status(), headers, body: '' });
-    });
     await prepare?.(page);
     const list = <T>(path: string) =>
       page

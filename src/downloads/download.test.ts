@@ -197,6 +197,14 @@ describe('the download flow', () => {
     expect(request.headers.accept).not.toBe('x');
   });
 
+  test('a file the system saved under another name is announced, and opened, where it lies', async () => {
+    const { store, platform, plan } = await setUp();
+    // A file of an earlier installation holds the name (Android's MediaStore numbers the copy).
+    platform.files.hidden.add(PATH);
+    expect(await run(store, plan)).toBe('saved /downloads/report(1) (1).pdf');
+    expect(await run(store, plan)).toBe(`opened ${PATH}`);
+  });
+
   test('one path at a time: a second request waits for the first, then opens its file', async () => {
     const { store, plan, asked } = await setUp(() => ({ ...pdf, delayMs: 50 }));
     const both = await Promise.all([run(store, plan), run(store, plan)]);

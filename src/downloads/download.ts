@@ -57,7 +57,7 @@ export interface DownloadOutcomes<R> {
   failed(): R;
   /** No reply arrived (no network, the connection dropped); nothing kept. */
   broken(): R;
-  /** The file is at `path`. */
+  /** The file is at `path` (another name than asked for when the system chose one). */
   saved(path: string): R | Promise<R>;
 }
 
@@ -120,7 +120,8 @@ export async function downloadFile<R>(
       await files.remove(path).catch(() => undefined);
       return outcomes.failed();
     }
-    return outcomes.saved(path);
+    // The system may have saved it under another name than asked for (Android's MediaStore).
+    return outcomes.saved(result.path ?? path);
   });
 }
 

@@ -1,6 +1,6 @@
 import { authorizedRequest, createOperation, Rejection, type ThunkExtra } from '../../api/frame';
 import { acceptDocument, downloadFile } from '../../downloads';
-import { knownMimeType, safeFileName } from '../../platform/paths';
+import { baseName, knownMimeType, safeFileName } from '../../platform/paths';
 import { openableLink } from './content';
 
 /** An attachment of a news item, downloaded without authorization. */
@@ -104,7 +104,7 @@ export const getNewsAttachment = createOperation<NewsAttachmentResult, NewsFile>
             const where = platform.permissions.platform === 'android' ? 'в папку"Загрузки"' : '';
             return {
               title: 'Загрузка завершена!',
-              msg: `Файл "${name}" загружен ${where}.`,
+              msg: `Файл "${baseName(filePath)}" загружен ${where}.`,
               filePath,
               status: 'success',
             };

@@ -6,7 +6,7 @@ import {
   type ThunkExtra,
 } from '../../api/frame';
 import { acceptDocument, downloadFile, isDownloaded } from '../../downloads';
-import { safeFileName } from '../../platform/paths';
+import { baseName, safeFileName } from '../../platform/paths';
 import { mimeType } from './mimeType';
 import type { DownloadResult, Publication, PublicationDocumentArg } from './types';
 
@@ -91,10 +91,11 @@ export const getPublicationDocument = createOperation<DownloadResult, Publicatio
           },
           saved: (filePath) => {
             const where = platform.permissions.platform === 'android' ? 'в папку "Загрузки"' : '';
+            // The system may have saved it under another name when this one was taken.
             return {
               id: arg.id,
               title: DOWNLOAD_DONE,
-              msg: `Документ "${name}" загружен ${where}.`,
+              msg: `Документ "${baseName(filePath)}" загружен ${where}.`,
               filePath,
               status: 'success',
             };
