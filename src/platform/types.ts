@@ -50,6 +50,12 @@ export interface DownloadRequest {
 export interface DownloadResult {
   /** The reply's status; 0 when no reply arrived. */
   status: number;
+  /**
+   * Where the file was saved when the system chose another name than the one asked for
+   * (Android's MediaStore, when the name is held by a file this installation cannot see);
+   * absent when it is at the requested path.
+   */
+  path?: string;
 }
 
 export interface Files {
@@ -57,6 +63,7 @@ export interface Files {
   cacheDirectory(): string;
   /** The public downloads directory (Android), or the documents directory (iOS, web). */
   downloadsDirectory(): string;
+  /** True when the file meant for `path` is there (see `DownloadResult.path`). */
   exists(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;
   download(request: DownloadRequest): Promise<DownloadResult>;
@@ -75,6 +82,7 @@ export interface Permissions {
 }
 
 export interface Gallery {
+  /** Resolves once the image is in the gallery; rejects when it could not be saved. */
   saveImage(path: string): Promise<void>;
 }
 

@@ -20,6 +20,8 @@ const QR_DENIED =
   'Не удалось загрузить QR-код. Отказано в доступе к хранилищу, проверьте разрешения приложения.';
 const QR_SAVED =
   'QR-код для оплаты сохранен в галерею. Используйте его для оплаты в приложении вашего банка';
+const QR_NOT_SAVED =
+  'Не удалось сохранить QR-код в галерею. Проверьте разрешения приложения и попробуйте ещё раз.';
 
 type Signal = { signal?: AbortSignal };
 
@@ -108,7 +110,8 @@ export function invoiceQrPath(cacheDirectory: string, id: unknown): string {
 
 /**
  * The payment QR code of an invoice. A code already in the cache is opened; otherwise it
- * is downloaded (one token refresh on 401), saved to the gallery and kept in the cache.
+ * is downloaded (one token refresh on 401), saved to the gallery and kept in the cache; a
+ * code the gallery refused is announced as not saved and not kept.
  * The download lands at its path only on status 200, so a refusal leaves no file; a
  * second request while the first still downloads waits for it and then opens the file.
  */
@@ -147,7 +150,14 @@ export const getInvoicePdf = createOperation<InvoicePdfResult, { id: Invoice['id
           await files.remove(path).catch(() => undefined);
           throw new Rejection(QR_FAILED);
         }
-        platform.gallery.saveImage(path).catch(() => undefined);
+        // Announced as saved only once it is in the gallery; a code that could not be saved
+        // is not kept, so the next request tries again.
+        try {
+          await platform.gallery.saveImage(path);
+        } catch {
+          await files.remove(path).catch(() => undefined);
+          return { msg: QR_NOT_SAVED, filePath: undefined, status: 'error' };
+        }
         return { msg: QR_SAVED, filePath: path, status: 'success' };
       });
     } catch (error) {
