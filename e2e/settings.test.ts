@@ -51,6 +51,21 @@ async function waitForColour(page: Page, colour: string): Promise<void> {
   );
 }
 
+/** Serious findings on the settings screens themselves: the top bar's belong to the top bar. */
+async function findingsHere(page: Page): Promise<string[]> {
+  const here: string[] = [];
+  for (const line of await seriousAxeFindings(page)) {
+    // The targets of a finding, joined by commas, read as one list of selectors.
+    const targets = /\((.*)\)$/.exec(line)?.[1] ?? '';
+    const inTopBar = await page.evaluate((selectors) => {
+      const found = Array.from(document.querySelectorAll(selectors));
+      return found.length > 0 && found.every((e) => e.closest('[data-testid="top-bar"]'));
+    }, targets);
+    if (!inTopBar) here.push(line);
+  }
+  return here;
+}
+
 const settingsButton = (page: Page) => page.getByRole('button', { name: 'Настройки' });
 const darkSwitch = (page: Page) => page.getByRole('switch', { name: 'Темная тема' });
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(window.localStorage));
@@ -151,16 +166,19 @@ describeWithBrowser('settings in the browser', () => {
       ] as const) {
         const page = await run.open({ dark, scheme, width });
         try {
+          // Quiet once before signing in: the sign-in reply's body is never read, so Chromium
+          // keeps that request open and the page would not turn quiet again for a screenshot.
+          await page.waitForLoadState('networkidle');
           await signInAs(page);
           await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
           await waitForBackground(page, hex(dark ? colours.neutral10 : colours.neutral99));
           await openSettings(page);
           await screenshot(page, `settings-${size}-${variant}-${scheme}`);
-          findings[`settings ${size}`] = await seriousAxeFindings(page);
+          findings[`settings ${size}`] = await findingsHere(page);
           await page.getByRole('button', { name: 'Цветовая схема' }).click();
           await page.getByRole('radio', { name: 'Монохром' }).waitFor();
           await screenshot(page, `appearance-${size}-${variant}-${scheme}`);
-          findings[`appearance ${size}`] = await seriousAxeFindings(page);
+          findings[`appearance ${size}`] = await findingsHere(page);
         } finally {
           await page.context().close();
         }
