@@ -9,6 +9,7 @@ import { CustomCard } from '../../components/CustomCard';
 import { setTheme } from '../../store/theme/operations';
 import { chosenDark } from '../../store/theme/slice';
 import { useAppTheme } from '../../theme/AppTheme';
+import { withOpacity } from '../../theme/palettes';
 import { TEXTS } from './texts';
 import { useErrorBanner } from './useErrorBanner';
 
@@ -51,6 +52,12 @@ export function ThemeCard({ onOpenSchemes }: ThemeCardProps) {
             value={shown}
             onValueChange={() => void turn()}
             color={theme.colors.primary}
+            // The kit paints the off track a fixed light grey, faint on a light surface; the
+            // outline role keeps the control visible (3:1) in every theme.
+            trackColor={{
+              false: theme.colors.outline,
+              true: withOpacity(theme.colors.primary, 0.5),
+            }}
             accessibilityLabel={TEXTS.darkTheme}
           />
         </View>
