@@ -91,9 +91,15 @@ export function findUserByLogin(db: Db, login: string): UserLogin | undefined {
 // kept only as its SHA-256, usable once; each sign-in starts a session (a family of tokens).
 // A refresh token presented a second time means that someone else holds a copy of it: the
 // whole session ends. However often it is refreshed, a session lasts at most `maxAgeMs`.
+// One exception keeps a member whose reply was lost on the way signed in: the very same
+// request (the same refresh token with the same `Authorization` header) sent again within a
+// few seconds, before the pair it was answered with has been used, gets a new pair in place
+// of that one, which is worth nothing from then on.
 
 export const EXPIRED = 'Signature has expired';
 const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
+/** How long the same refresh request may be sent again after its reply was lost. */
+export const RETRY_WINDOW_MS = 10_000;
 export const DEFAULT_SESSION_MAX_AGE = 90 * 24 * 3600;
 
 const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
@@ -115,6 +121,11 @@ export class TokenService {
   private expiredUpTo = 0;
   private serial = Date.now() * 1000;
   private readonly maxAgeMs: number;
+  /**
+   * Rotations of the last seconds, by the hash of the token exchanged: the request's
+   * `Authorization` header (hashed), when, and the hash of the token given in its place.
+   */
+  private readonly recent = new Map<string, { request: string; at: number; successor: string }>();
 
   constructor(
     private readonly db: Db,
@@ -213,10 +224,11 @@ export class TokenService {
    * exchanged before ends its whole session: either the thief or the member is using a copy,
    * and the pair it was exchanged for must not keep working for whoever holds it.
    */
-  rotate(token: string | undefined): TokenPair {
+  rotate(token: string | undefined, authorization?: string): TokenPair {
     const refuse = (error: string) => new HttpError(401, { error });
     if (!token) throw refuse('Не передан токен обновления');
     const hash = sha256(token);
+    const request = sha256(authorization ?? '');
     const row = this.db
       .prepare(
         `SELECT t.family, t.expires_at, t.used_at, s.user_id, s.created_at, s.revoked_at
@@ -239,19 +251,34 @@ export class TokenService {
       this.revokeFamily(row.family);
       return refuse('Токен обновления уже использован: сеанс завершён, войдите снова');
     };
-    if (row.used_at !== null) throw reused();
     const now = Date.now();
+    for (const [key, rotation] of this.recent) {
+      if (rotation.at <= now - RETRY_WINDOW_MS) this.recent.delete(key);
+    }
+    const markUsed = this.db.prepare(
+      'UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
+    );
+    if (row.used_at !== null) {
+      // The same request again, its answer never used: the answer was lost on the way.
+      const earlier = this.recent.get(hash);
+      const retried =
+        earlier !== undefined &&
+        earlier.request === request &&
+        markUsed.run(now, earlier.successor).changes === 1;
+      if (!retried) throw reused();
+    } else if (markUsed.run(now, hash).changes !== 1) {
+      throw reused();
+    }
     if (row.expires_at <= now || row.created_at + this.maxAgeMs <= now) {
       throw refuse('Срок действия сеанса истёк, войдите снова');
     }
-    const used = this.db
-      .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-      .run(now, hash);
-    if (used.changes !== 1) throw reused();
-    return {
+    const pair = {
       access: this.access(row.user_id, row.family),
       refresh: this.refresh(row.family, row.created_at),
     };
+    const at = this.recent.get(hash)?.at ?? now;
+    this.recent.set(hash, { request, at, successor: sha256(pair.refresh) });
+    return pair;
   }
 
   /** Ends the session that a refresh token belongs to; unknown tokens change nothing. */

@@ -257,12 +257,40 @@ describe('POST /users/refresh.json', () => {
     expect(reply.body.error).toMatch(/[А-Яа-я]/);
   });
 
-  it('concurrent refreshes with one token: one succeeds, and the copies end the session', async () => {
+  it('concurrent refreshes with copies of one token: one succeeds, and the copies end the session', async () => {
     const member = await Member.signIn(s.url, DEMO_USER.email);
-    const replies = await Promise.all([1, 2, 3, 4].map(() => refresh(member.refresh)));
+    const replies = await Promise.all(
+      ['a', 'b', 'c', 'd'].map((access) => refresh(member.refresh, access)),
+    );
     expect(replies.map((r) => r.status).sort()).toEqual([200, 401, 401, 401]);
     const winner = replies.find((r) => r.status === 200)!;
     expect((await refresh(winner.headers.get('refresh-token'))).status).toBe(401);
+  });
+
+  it('the same refresh request sent again after its reply was lost gets a new pair; the lost one is void', async () => {
+    const member = await Member.signIn(s.url, DEMO_USER.email);
+    const lost = await refresh(member.refresh, member.access);
+    expect(lost.status).toBe(200);
+    const again = await refresh(member.refresh, member.access);
+    expect(again.status).toBe(200);
+    const pair = { access: bearer(again.headers), refresh: again.headers.get('refresh-token')! };
+    expect(pair.refresh).not.toBe(lost.headers.get('refresh-token'));
+    expect((await call(s.url, 'GET', '/users/current.json', { token: pair.access })).status).toBe(
+      200,
+    );
+    // the pair of the lost reply is worth nothing, and presenting it is a reuse
+    expect((await refresh(lost.headers.get('refresh-token'), pair.access)).status).toBe(401);
+    expect((await refresh(pair.refresh, pair.access)).status).toBe(401);
+  });
+
+  it('once the pair of the first answer has been used, sending the old request again ends the session', async () => {
+    const member = await Member.signIn(s.url, DEMO_USER.email);
+    const first = await refresh(member.refresh, member.access);
+    const next = { access: bearer(first.headers), refresh: first.headers.get('refresh-token')! };
+    const second = await refresh(next.refresh, next.access);
+    expect(second.status).toBe(200);
+    expect((await refresh(member.refresh, member.access)).status).toBe(401);
+    expect((await refresh(second.headers.get('refresh-token'), 'x')).status).toBe(401);
   });
 
   it('refuses to refresh a session past its maximum age, however fresh its tokens', async () => {

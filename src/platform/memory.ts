@@ -1,5 +1,8 @@
+import { randomFillSync } from 'node:crypto';
+
 import { createFetchHttp } from './http';
 import { LAST_API_WITH_STORAGE_PERMISSION } from './permissions.needs';
+import { idsFrom } from './uuid';
 import type {
   DownloadRequest,
   DownloadResult,
@@ -247,5 +250,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     update: { checkUpdate: record('update.checkUpdate') },
     links: { open: record('links.open') },
+    ids: idsFrom((bytes) => void randomFillSync(bytes)),
   };
 }

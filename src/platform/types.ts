@@ -15,6 +15,11 @@ export interface HttpRequest {
   body?: string;
   /** Cancels the request; a cancelled request fails like a lost connection. */
   signal?: AbortSignal;
+  /**
+   * Time limit in milliseconds for the reply and the reading of its body; past it the
+   * request fails like a lost connection. Omitted: no limit of its own.
+   */
+  timeoutMs?: number;
 }
 
 export interface HttpReply {
@@ -25,7 +30,7 @@ export interface HttpReply {
   text(): Promise<string>;
 }
 
-/** Sends a request; rejects only when no reply arrives (no connection, cancelled). */
+/** Sends a request; rejects only when no reply arrives (no connection, cancelled, too late). */
 export interface Http {
   request(request: HttpRequest): Promise<HttpReply>;
 }
@@ -144,6 +149,12 @@ export interface UpdateCheck {
   checkUpdate(): Promise<void>;
 }
 
+/** Random identifiers, e.g. the key that makes a repeated money request safe. */
+export interface Ids {
+  /** A new random UUID (version 4), lower-case text. */
+  newId(): string;
+}
+
 export interface Links {
   /** Opens an address ("tel:", "mailto:", "https:") with the system. */
   open(url: string): Promise<void>;
@@ -161,4 +172,5 @@ export interface Platform {
   device: DeviceInfo;
   update: UpdateCheck;
   links: Links;
+  ids: Ids;
 }

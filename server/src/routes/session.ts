@@ -92,7 +92,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/users/refresh.json', async (request, reply) => {
-    sendPair(reply, tokens.rotate(header(request, 'refresh-token')));
+    sendPair(reply, tokens.rotate(header(request, 'refresh-token'), request.headers.authorization));
     return { msg: 'Сеанс продлён' };
   });
 
