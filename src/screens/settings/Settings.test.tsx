@@ -180,6 +180,20 @@ describe('ProfileCard', () => {
     expect(auth).toEqual({ ...initial.auth, messageAuth: null, messageTypeAuth: 'success' });
     expect(kept).toMatchObject({ dark: true, scheme: 'warm' });
   });
+
+  test('a sign-out that cannot forget the session leaves the member signed in and says so', async () => {
+    const platform = createMemoryPlatform();
+    const store = createAppStore(platform, OFFLINE);
+    store.dispatch({ type: 'auth/setTokens', payload: { token: 'A1', refresh: 'R1' } });
+    store.dispatch(getUser.fulfilled({ first_name: 'Анна', last_name: 'Котова' }, 'u'));
+    platform.secureStorage.failing = true;
+    const { banner } = await renderIn(<ProfileCard />, store, platform);
+    fireEvent.press(screen.getByLabelText('Выйти'));
+    await waitFor(() => expect(banner().message).toBe('Что-то пошло не так'));
+    expect(banner()).toMatchObject({ visible: true, type: 'error' });
+    expect(store.getState().auth.token).toBe('A1');
+    expect(screen.getByText('Анна Котова')).toBeTruthy();
+  });
 });
 
 describe('AppInfoCard', () => {
