@@ -239,8 +239,6 @@ describeWithBrowser('colour contrast of every screen', () => {
 
     try {
       await signInButton(page).waitFor();
-      // Measured here, the page turns quiet once before signing in: the sign-in reply's body
-      // is never read, so Chromium keeps that request open and the page stays busy after it.
       await measure('sign-in');
       await signInAs(page, { login: `nobody-${name}@example.org`, password: 'не тот' });
       await button(page, 'Ок').waitFor();

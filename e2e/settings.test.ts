@@ -166,9 +166,6 @@ describeWithBrowser('settings in the browser', () => {
       ] as const) {
         const page = await run.open({ dark, scheme, width });
         try {
-          // Quiet once before signing in: the sign-in reply's body is never read, so Chromium
-          // keeps that request open and the page would not turn quiet again for a screenshot.
-          await page.waitForLoadState('networkidle');
           await signInAs(page);
           await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
           await waitForBackground(page, hex(dark ? colours.neutral10 : colours.neutral99));
