@@ -221,9 +221,17 @@ export async function signInAs(
 export const presenter = (page: Page, plot: string, org: string) =>
   page.getByRole('button', { name: `Участок ${plot}, ${org}` });
 
-/** axe-core's serious and critical findings on the page as it is now, one line each. */
-export async function seriousAxeFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+/**
+ * axe-core's serious and critical findings on the page as it is now, one line each;
+ * `exclude` leaves out parts of the page (CSS selectors) that another road checks.
+ */
+export async function seriousAxeFindings(
+  page: Page,
+  { exclude = [] }: { exclude?: string[] } = {},
+): Promise<string[]> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
@@ -234,9 +242,7 @@ export async function seriousAxeFindings(page: Page): Promise<string[]> {
  * taken once the network is quiet and animations have ended.
  */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  // Bounded: once signed in, the browser counts the sign-in request as open for as long as
-  // its body (which the app does not read) stays unread, so the network is never "idle".
-  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
+  await page.waitForLoadState('networkidle');
   await page.waitForTimeout(400);
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { BannerProvider } from '../components/Banner';
-import { setFileOpener } from '../components/files';
+import { setFileOpener } from '../downloads';
 import { LoadingProvider } from '../components/Loading';
 import { createPlatform } from '../platform/create';
 import type { Platform } from '../platform/types';

@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState, type ReactNode } from 'react';
 import {
   LayoutAnimation,
@@ -8,7 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Card, Divider, Icon } from 'react-native-paper';
+import { ActivityIndicator, Card, Divider } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/AppTheme';
 import { ZoomableImage } from './ZoomableImage';
@@ -78,10 +79,11 @@ export function CustomCard({
           <View style={styles.right}>
             {right?.(props)}
             {showExpandIcon ? (
-              <Icon
-                source={clickable && expanded ? 'chevron-up' : 'chevron-down'}
+              <MaterialCommunityIcons
+                name={clickable && expanded ? 'chevron-up' : 'chevron-down'}
                 size={20}
                 color={theme.colors.onSurface}
+                aria-hidden
               />
             ) : null}
           </View>

@@ -39,10 +39,15 @@ export interface CustomListProps<T extends ListRecord> {
    * starts paging again from page 2); otherwise a counter of the pages asked for.
    */
   loaded?: number;
-  /** Shown when there are no records at all (when the search or the filter leaves none, "Записи не найдены"). */
+  /**
+   * Said when there are no records at all ("Нет счетов"); when the search or the filter
+   * leaves none, the list says "Записи не найдены".
+   */
   emptyText?: string;
   /** Accepted and ignored: the list shows no wait of its own for a refresh. */
   loading?: unknown;
+  /** Shown in place of "Записи не найдены" when there are no rows (a failed first load). */
+  emptyContent?: ReactElement | null;
 }
 
 /** Runs a caller's load and swallows whatever it throws: showing failures is the caller's. */
@@ -70,6 +75,7 @@ export function CustomList<T extends ListRecord>({
   full = false,
   loaded,
   emptyText,
+  emptyContent,
 }: CustomListProps<T>): ReactElement {
   const theme = useAppTheme();
   // A record that came with two overlapping pages is shown once.
@@ -152,9 +158,11 @@ export function CustomList<T extends ListRecord>({
         keyExtractor={(item) => String(item.id)}
         ItemSeparatorComponent={Divider}
         ListEmptyComponent={
-          <Text style={[styles.empty, { color: theme.colors.onBackground }]}>
-            {nothingAtAll && emptyText ? emptyText : 'Записи не найдены'}
-          </Text>
+          emptyContent ?? (
+            <Text style={[styles.empty, { color: theme.colors.onBackground }]}>
+              {nothingAtAll && emptyText ? emptyText : 'Записи не найдены'}
+            </Text>
+          )
         }
         ListFooterComponent={
           footerLoading ? (

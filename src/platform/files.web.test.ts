@@ -65,6 +65,46 @@ describe('web files', () => {
     expect(handed).toEqual([]);
   });
 
+  test('a 200 reply that is not what was asked for is neither kept nor handed over', async () => {
+    const { files, handed, url } = await setUp(() => ({
+      status: 200,
+      body: '<html></html>',
+      headers: { 'Content-Type': 'text/html' },
+    }));
+    const path = `${files.downloadsDirectory()}/x(1).pdf`;
+    const accept = (type: string | undefined) => type !== 'text/html';
+    expect(await files.download({ url, path, headers: {}, accept })).toEqual({
+      status: 200,
+      contentType: 'text/html',
+    });
+    expect(await files.exists(path)).toBe(false);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(handed).toEqual([]);
+  });
+
+  test('a document is kept and offered under its name, typed by its extension', async () => {
+    server = await startScriptedServer(() => ({
+      status: 200,
+      body: '%PDF',
+      headers: { 'Content-Type': 'application/octet-stream' },
+    }));
+    const store = createMemoryFileStore();
+    const offered: Blob[] = [];
+    const names: string[] = [];
+    const files = createWebFiles({
+      store,
+      handOver: (file, name) => {
+        offered.push(file);
+        names.push(name);
+      },
+    });
+    const path = '/downloads/Устав(3).pdf';
+    await files.download({ url: `${server.url}/x`, path, headers: {} });
+    expect(names).toEqual(['Устав(3).pdf']);
+    expect(offered[0].type).toBe('application/pdf');
+    expect((await store.get(path))!.type).toBe('application/pdf');
+  });
+
   test('Cache Storage keeps each path under its own key, as one address segment', async () => {
     const fake = fakeCacheStorage();
     const store = createCacheFileStore(fake.storage, 'https://app.example');
@@ -100,6 +140,52 @@ describe('web file opener and gallery', () => {
     expect(await made[0].text()).toBe('%PDF');
     await expect(opener.open('/downloads/none.pdf', 'application/pdf')).resolves.toBeUndefined();
     expect(tabs).toHaveLength(1);
+  });
+
+  test.each([
+    ['a PDF', 'application/pdf', '', 'tab', 'application/pdf'],
+    ['a picture', 'image/jpeg', '', 'tab', 'image/jpeg'],
+    [
+      'plain text kept as such',
+      '*/*',
+      'text/plain; charset=utf-8',
+      'tab',
+      'text/plain;charset=utf-8',
+    ],
+    ['an HTML document', '*/*', 'text/html', 'download', 'text/html'],
+    ['an SVG picture', '*/*', 'image/svg+xml', 'download', 'image/svg+xml'],
+    ['an HTML page named as a picture', 'image/png', 'text/html', 'tab', 'image/png'],
+    [
+      'an office document',
+      'application/msword',
+      'application/msword',
+      'download',
+      'application/msword',
+    ],
+    ['a file of no known type', '*/*', '', 'download', ''],
+  ])('%s (%s, kept as "%s") opens as a %s', async (_name, asked, kept, how, type) => {
+    const store = createMemoryFileStore();
+    await store.put('/downloads/file(1)', new Blob(['<script>alert(1)</script>'], { type: kept }));
+    const tabs: Blob[] = [];
+    const offered: { name: string; type: string }[] = [];
+    const opener = createWebFileOpener({
+      store,
+      openTab: () => undefined,
+      createUrl: (file) => {
+        tabs.push(file);
+        return 'blob:1';
+      },
+      revokeUrl: () => undefined,
+      handOver: (file, name) => offered.push({ name, type: file.type }),
+    });
+    await opener.open('/downloads/file(1)', asked);
+    if (how === 'tab') {
+      expect(tabs.map((file) => file.type)).toEqual([type]);
+      expect(offered).toEqual([]);
+    } else {
+      expect(tabs).toEqual([]);
+      expect(offered).toEqual([{ name: 'file(1)', type }]);
+    }
   });
 
   test('a blocked tab is no failure for the caller', async () => {

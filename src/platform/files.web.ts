@@ -2,10 +2,10 @@
  * Files in the browser. A downloaded file is kept in the browser's Cache Storage (or, where
  * the page may not use it, in memory for the page's life) under its path, so that "already
  * downloaded → open it" works as on the phone; a file downloaded into the downloads folder
- * is also handed to the browser's own download, and so lands in the member's Downloads.
- * Only a reply with status 200 is kept.
+ * is also handed to the browser's own download under its name, and so lands in the member's
+ * Downloads. Only a reply with status 200 (of a content type the request accepts) is kept.
  */
-import { baseName } from './paths';
+import { baseName, extensionOf, knownMimeType } from './paths';
 import type { DownloadRequest, DownloadResult, Files } from './types';
 
 /** Where the browser keeps the application's files, by path. */
@@ -99,6 +99,16 @@ export function handToBrowser(file: Blob, name: string): void {
   releaseLater(() => URL.revokeObjectURL(url), 60_000);
 }
 
+/**
+ * The file as it is kept and offered: typed by its name's extension where the application
+ * knows it (so the browser's download carries the document's own type whatever the server
+ * called it), else as the reply typed it.
+ */
+function typedAfter(name: string, body: Blob): Blob {
+  const known = knownMimeType(extensionOf(name));
+  return known && body.type !== known ? new Blob([body], { type: known }) : body;
+}
+
 export interface WebFilesOptions {
   store: WebFileStore;
   fetchImpl?: typeof fetch;
@@ -118,21 +128,25 @@ export function createWebFiles({
     downloadsDirectory: () => WEB_DOWNLOADS_DIRECTORY,
     exists: async (path) => (await store.get(path)) !== null,
     remove: (path) => store.delete(path),
-    async download({ url, path, headers }: DownloadRequest): Promise<DownloadResult> {
+    async download({ url, path, headers, accept }: DownloadRequest): Promise<DownloadResult> {
       let status: number;
-      let file: Blob;
+      let contentType: string | undefined;
+      let body: Blob;
       try {
         const reply = await fetchImpl(url, { headers });
         status = reply.status;
+        contentType = reply.headers.get('content-type') ?? undefined;
         // The whole body is read before anything is kept.
-        file = await reply.blob();
+        body = await reply.blob();
       } catch {
         return { status: 0 };
       }
-      if (status !== 200) return { status };
+      if (status !== 200 || !(accept?.(contentType) ?? true)) return { status, contentType };
+      const name = baseName(path);
+      const file = typedAfter(name, body);
       await store.put(path, file);
-      if (inDownloads(path)) handOver(file, baseName(path));
-      return { status };
+      if (inDownloads(path)) handOver(file, name);
+      return { status, contentType };
     },
   };
 }

@@ -4,13 +4,13 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import type { AppDispatch } from '../../app/store';
 import { CustomCard } from '../../components/CustomCard';
+import { displayDate } from '../../components/displayDate';
 import { quietIcon } from '../../components/form/quietIcon';
 import { useSingleShot } from '../../components/useSingleShot';
 import { deleteInvoice } from '../../store/invoices/operations';
 import { invoicesSelector } from '../../store/invoices/slice';
 import type { Invoice } from '../../store/invoices/types';
 import { useAppTheme } from '../../theme/AppTheme';
-import { formatDate } from './format';
 import { canDelete, remainderOf, showsRemainder, useDisplayInvoice } from './invoiceDisplay';
 import { TEXTS } from './texts';
 
@@ -80,7 +80,7 @@ export function InvoiceItem({ item, id, getQR, openDialog }: InvoiceItemProps) {
   return (
     <CustomCard
       title={item.kind?.text}
-      subtitle={formatDate(item.date)}
+      subtitle={displayDate(item.date)}
       loading={chosen && fetchingInvoices}
       clickable={invoiceDetail}
       right={() => (

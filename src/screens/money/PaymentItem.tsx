@@ -2,9 +2,9 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { CustomCard } from '../../components/CustomCard';
+import { displayDate } from '../../components/displayDate';
 import type { Payment } from '../../store/payments/operations';
 import { useAppTheme } from '../../theme/AppTheme';
-import { formatDate } from './format';
 import { useDisplayProps } from './paymentDisplay';
 
 /** One payment: its kind, its date and the signed amount in the colour of its kind. */
@@ -14,7 +14,7 @@ export function PaymentItem({ item }: { item: Payment }) {
   return (
     <CustomCard
       title={item.kind?.text}
-      subtitle={formatDate(item.date)}
+      subtitle={displayDate(item.date)}
       right={() => (
         <Text style={[styles.amount, { color: labelColor, fontSize: theme.fontSize.medium * 0.9 }]}>
           {displayAmount}

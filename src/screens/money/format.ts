@@ -1,5 +1,5 @@
 /**
- * How money and dates read on the money screens. Arithmetic is done in whole kopecks
+ * How money reads on the money screens. Arithmetic is done in whole kopecks
  * (../../store/plots/money), so a sum never carries a floating-point tail.
  */
 import { toKopecks } from '../../store/plots/money';
@@ -38,13 +38,4 @@ export function readNumber(value: unknown): number | null {
     return Number.isFinite(number) ? number : null;
   }
   return null;
-}
-
-/** An ISO date-time as "DD.MM.YYYY" in the phone's time zone; "" when it cannot be read. */
-export function formatDate(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return '';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
 }

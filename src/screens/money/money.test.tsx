@@ -1,7 +1,7 @@
 import type { Invoice } from '../../store/invoices/types';
 import type { Payment } from '../../store/payments/operations';
 import { filterInvoice, filterPayment } from './filters';
-import { formatDate, twoDecimals } from './format';
+import { twoDecimals } from './format';
 import {
   amountToSend,
   canDelete,
@@ -193,13 +193,4 @@ describe('filters', () => {
       kept,
     );
   });
-});
-
-test('dates read as DD.MM.YYYY in the phone’s time zone; unreadable ones as nothing', () => {
-  const local = new Date(2024, 0, 5, 23, 30).toISOString();
-  expect([formatDate(local), formatDate('вчера'), formatDate(undefined)]).toEqual([
-    '05.01.2024',
-    '',
-    '',
-  ]);
 });

@@ -1,5 +1,44 @@
-import { ScreenStub } from '../main/ScreenStub';
+import { useCallback } from 'react';
+import type { ListRenderItem } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
 
+import type { AppDispatch } from '../../app/store';
+import { CustomList, PAGE_SIZE } from '../../components/CustomList';
+import { ListNotice, loadFailedText } from '../../components/ListNotice';
+import { getNotifications, type Notification } from '../../store/notifications/operations';
+import { notificationsSelector } from '../../store/notifications/slice';
+import { NotificationItem } from './NotificationItem';
+
+const renderItem: ListRenderItem<Notification> = ({ item }) => <NotificationItem item={item} />;
+
+/**
+ * The member's notifications in the server's order, searchable; the same screen is the
+ * bottom tab and the stack route. Pulling down fetches the whole list again, so read marks
+ * (and the badge) follow the server.
+ */
 export function Notifications() {
-  return <ScreenStub title="Уведомления" />;
+  const dispatch = useDispatch<AppDispatch>();
+  const { notifications, errorNotifications } = useSelector(notificationsSelector);
+
+  const getData = useCallback(
+    (page = 1, per = PAGE_SIZE, signal?: AbortSignal) =>
+      dispatch(getNotifications({ page, per, signal })),
+    [dispatch],
+  );
+  const failed = errorNotifications && notifications.length === 0;
+
+  return (
+    <CustomList
+      data={notifications}
+      getData={getData}
+      renderItem={renderItem}
+      sortable={false}
+      full
+      emptyContent={
+        failed ? (
+          <ListNotice text={loadFailedText('уведомления')} onRetry={() => void getData()} />
+        ) : null
+      }
+    />
+  );
 }

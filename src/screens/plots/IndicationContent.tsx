@@ -11,9 +11,9 @@ import { useRoleBound } from '../home/roleBound';
 import type { PlotsTabScreenProps } from '../main/routes';
 import { column } from '../money/layout';
 import { listEmptyText } from '../money/listStates';
-import { ReadingRow } from './ReadingRow';
+import { IndicationItem } from '../readings/IndicationItem';
 
-const renderItem = ({ item }: { item: Indication }) => <ReadingRow indication={item} />;
+const renderItem = ({ item }: { item: Indication }) => <IndicationItem indication={item} />;
 
 /**
  * A meter's tab: its readings from the shared list of all meters' readings (paged

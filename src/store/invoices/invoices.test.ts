@@ -304,7 +304,8 @@ describe('invoices service', () => {
 });
 
 describe('invoice QR code', () => {
-  const png = 'PNG-BYTES';
+  const png = '\x89PNG-BYTES';
+  const image = { status: 200, body: png, headers: { 'Content-Type': 'image/png' } };
   let server: Awaited<ReturnType<typeof startScriptedServer>> | undefined;
   afterEach(async () => {
     await server?.close();
@@ -319,7 +320,7 @@ describe('invoice QR code', () => {
   test('downloaded once, saved to the gallery, then opened from the cache without traffic', async () => {
     const ctx = await signedInTo((request) =>
       request.url === '/invoices/517.png' && request.headers.authorization === 'Bearer A1'
-        ? { status: 200, body: png, headers: { 'Content-Type': 'image/png' } }
+        ? image
         : undefined,
     );
     try {
@@ -359,7 +360,7 @@ describe('invoice QR code', () => {
     const ctx = await signedInTo((request) => {
       if (request.url !== '/invoices/8.png') return undefined;
       return request.headers.authorization === 'Bearer A2'
-        ? { status: 200, body: png }
+        ? image
         : { status: 401, body: { error: 'Signature has expired' } };
     });
     try {
@@ -376,7 +377,16 @@ describe('invoice QR code', () => {
   test.each([
     ['a 404', () => ({ status: 404, body: { error: 'Не найдено' } })],
     ['a second 401 after the refresh', () => ({ status: 401, body: 'нет' })],
-  ])('%s leaves no file and rejects', async (_name, reply) => {
+    [
+      'an HTML page with status 200',
+      () => ({ status: 200, body: '<html>502</html>', headers: { 'Content-Type': 'text/html' } }),
+    ],
+    ['a 200 without a content type', () => ({ status: 200, body: png })],
+    [
+      'an SVG picture',
+      () => ({ status: 200, body: '<svg/>', headers: { 'Content-Type': 'image/svg+xml' } }),
+    ],
+  ])('%s leaves no file, saves nothing and rejects', async (_name, reply) => {
     const ctx = await signedInTo((request) =>
       request.url === '/invoices/4.png' ? reply() : undefined,
     );
@@ -414,7 +424,7 @@ describe('invoice QR code', () => {
   ] as const)(
     '%s; a refusal is a fulfilled error without traffic',
     async (_name, options, asked) => {
-      server = await startScriptedServer(() => ({ status: 200, body: png }));
+      server = await startScriptedServer(() => image);
       const platform = createMemoryPlatform({ ...options, grant: false });
       const store = createAppStore(platform, server.url);
       const result = await store.dispatch(getInvoicePdf({ id: 1 }));
@@ -430,7 +440,7 @@ describe('invoice QR code', () => {
   );
 
   test('Android 30 never asks for a permission', async () => {
-    server = await startScriptedServer(() => ({ status: 200, body: png }));
+    server = await startScriptedServer(() => image);
     const platform = createMemoryPlatform({
       platform: 'android',
       androidApiLevel: 30,
@@ -443,8 +453,28 @@ describe('invoice QR code', () => {
     expect(platform.calls.map((c) => c.facility)).not.toContain('permissions.storageWrite');
   });
 
+  test('a code the gallery could not save is announced as not saved, not kept, and saved on the next try', async () => {
+    server = await startScriptedServer(() => image);
+    const platform = createMemoryPlatform();
+    platform.gallery.failing = true;
+    const store = createAppStore(platform, server.url);
+    expect((await store.dispatch(getInvoicePdf({ id: 6 }))).payload).toEqual({
+      msg: 'Не удалось сохранить QR-код в галерею. Проверьте разрешения приложения и попробуйте ещё раз.',
+      filePath: undefined,
+      status: 'error',
+    });
+    expect(await platform.files.exists('/cache/счет-№6.png')).toBe(false);
+
+    platform.gallery.failing = false;
+    expect((await store.dispatch(getInvoicePdf({ id: 6 }))).payload).toMatchObject({
+      status: 'success',
+    });
+    expect(platform.gallery.saved).toEqual(['/cache/счет-№6.png']);
+    expect(server.requests).toHaveLength(2);
+  });
+
   test('a second request while the first downloads waits, then opens the file', async () => {
-    server = await startScriptedServer(() => ({ status: 200, body: png, delayMs: 50 }));
+    server = await startScriptedServer(() => ({ ...image, delayMs: 50 }));
     const platform = createMemoryPlatform();
     const store = createAppStore(platform, server.url);
     const [first, second] = await Promise.all([

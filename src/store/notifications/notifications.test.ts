@@ -14,7 +14,12 @@ describe('notifications slice', () => {
       'pending',
       [failed],
       getNotifications.pending('r', arg),
-      { fetchingNotifications: true, successNotifications: false, errorNotifications: false },
+      {
+        fetchingNotifications: true,
+        successNotifications: false,
+        errorNotifications: false,
+        newestNotificationsFetch: { requestId: 'r', landed: false },
+      },
     ],
     [
       'fulfilled replaces the list, also for page 2',
@@ -37,6 +42,23 @@ describe('notifications slice', () => {
   ])('%s', (_name, before, action, changes) =>
     expectReaction('notifications', before, action, changes),
   );
+
+  test.each([
+    ['the older fetch ends first: each list lands in turn', ['old', 'new'], [n(1, true)]],
+    ['the older fetch ends last: its older view is not taken', ['new', 'old'], [n(1, true)]],
+  ])('two overlapping fetches, %s', (_name, order, list) => {
+    const store = offlineStore();
+    store.dispatch(getNotifications.pending('old', arg));
+    store.dispatch(getNotifications.pending('new', arg));
+    const lists: Record<string, Notification[]> = { old: [n(1)], new: [n(1, true)] };
+    const seen = order.map((id) => {
+      store.dispatch(getNotifications.fulfilled(lists[id], id, arg));
+      return store.getState().notifications.notifications;
+    });
+    expect(seen.at(-1)).toEqual(list);
+    expect(unreadCount(store.getState())).toBe(0);
+    if (order[0] === 'old') expect(seen[0]).toEqual([n(1)]);
+  });
 
   test('unreadCount counts the records whose read is false', () => {
     const store = offlineStore();

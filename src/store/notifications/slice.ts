@@ -10,6 +10,12 @@ export interface NotificationsState {
   messageNotifications: string | null | undefined;
   /** No reaction changes it. */
   messageTypeNotifications: string;
+  /**
+   * The fetch started last, and whether its list has arrived. A fetch that ends after a
+   * later-started one has landed brings an older view of the server (a read mark it has
+   * not seen yet) and leaves the list alone.
+   */
+  newestNotificationsFetch: { requestId: string; landed: boolean } | null;
 }
 
 export const initialNotificationsState: NotificationsState = {
@@ -19,6 +25,7 @@ export const initialNotificationsState: NotificationsState = {
   errorNotifications: false,
   messageNotifications: '',
   messageTypeNotifications: 'info',
+  newestNotificationsFetch: null,
 };
 
 export const notificationsSlice = createSlice({
@@ -32,15 +39,19 @@ export const notificationsSlice = createSlice({
   },
   extraReducers: (builder) => {
     builder
-      .addCase(getNotifications.pending, (state) => {
+      .addCase(getNotifications.pending, (state, { meta }) => {
         state.fetchingNotifications = true;
         state.successNotifications = false;
         state.errorNotifications = false;
+        state.newestNotificationsFetch = { requestId: meta.requestId, landed: false };
       })
-      .addCase(getNotifications.fulfilled, (state, { payload }) => {
+      .addCase(getNotifications.fulfilled, (state, { payload, meta }) => {
         state.fetchingNotifications = false;
         state.successNotifications = true;
-        state.notifications = payload;
+        const newest = state.newestNotificationsFetch;
+        if (newest?.requestId === meta.requestId) newest.landed = true;
+        const outrun = newest !== null && newest.requestId !== meta.requestId && newest.landed;
+        if (!outrun) state.notifications = payload;
         state.errorNotifications = false;
         state.messageNotifications = '';
       })
@@ -56,6 +67,9 @@ export const { resetNotifications, resetMessageNotifications } = notificationsSl
 export const notificationsSelector = (state: { notifications: NotificationsState }) =>
   state.notifications;
 
+/** Whether a notification is unread: the server marks it so with `read` false. */
+export const isUnread = (item: Notification | null | undefined) => item?.read === false;
+
 /** How many notifications are unread (the badge of the bottom tabs). */
 export const unreadCount = (state: { notifications: NotificationsState }) =>
-  state.notifications.notifications.filter((item) => item?.read === false).length;
+  state.notifications.notifications.filter(isUnread).length;

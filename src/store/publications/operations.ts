@@ -1,7 +1,12 @@
-import { createOperation, pagedRequest, Rejection, tokensOf, type PageArg } from '../../api/frame';
-import { askStoragePermission } from '../../components/files/storagePermission';
-import { openFileWith } from '../../components/files/useOpenFile';
-import { joinPath, safeFileName, sameOrigin, withPathLock } from '../../platform/paths';
+import {
+  createOperation,
+  pagedRequest,
+  Rejection,
+  type PageArg,
+  type ThunkExtra,
+} from '../../api/frame';
+import { acceptDocument, downloadFile, isDownloaded } from '../../downloads';
+import { baseName, safeFileName } from '../../platform/paths';
 import { mimeType } from './mimeType';
 import type { DownloadResult, Publication, PublicationDocumentArg } from './types';
 
@@ -37,62 +42,66 @@ export function publicationFileName(
   return safeFileName(`${safeFileName(arg.filename)}(${arg.id}).${safeFileName(arg.extension)}`);
 }
 
+/** Whether the document of a publication is already on the phone (its item's icon). */
+export const isPublicationSaved =
+  (arg: Pick<PublicationDocumentArg, 'id' | 'filename' | 'extension'>) =>
+  (_dispatch: unknown, _getState: unknown, extra: ThunkExtra): Promise<boolean> =>
+    isDownloaded(extra.platform.files, 'downloads', publicationFileName(arg));
+
 /**
  * Downloads a publication's document into the downloads folder (the documents folder on
  * iOS), or opens it when it is already there. Every foreseen outcome fulfils with a title
- * and a text to announce; only a thrown failure rejects.
+ * and a text to announce; only a thrown failure (no reply, the file system) rejects.
  *
- * The file appears at its path only once a reply with status 200 has been written whole,
- * and a second request for the same file while its download runs waits for it (and then
- * opens the file). The token is sent only to the server's own address; a `download_url`
- * that would lead elsewhere ends as a failed download without any request.
+ * The download goes through the shared download flow: the file appears at its path only
+ * once a reply with status 200 that is the document (not an error page) has been written
+ * whole; an expired token is refreshed once; the token is sent only to the server's own
+ * address, so a `download_url` that would lead elsewhere ends as a failed download without
+ * any request; a second request for the same file while its download runs waits for it
+ * (and then opens the file).
  */
 export const getPublicationDocument = createOperation<DownloadResult, PublicationDocumentArg>(
   'publications/getPublicationDocument',
   async (arg, api) => {
     const { platform, dataUrl } = api.extra;
-    const { files, permissions } = platform;
+    const failed: DownloadResult = { title: DOWNLOAD_ERROR, msg: DOWNLOAD_FAILED, status: 'error' };
     try {
-      const { token } = tokensOf(api);
       const name = publicationFileName(arg);
-      // The documents folder on iOS, the public downloads folder on Android.
-      const path = joinPath(files.downloadsDirectory(), name);
-      const address = dataUrl + String(arg.url ?? '');
-      const failed: DownloadResult = {
-        title: DOWNLOAD_ERROR,
-        msg: DOWNLOAD_FAILED,
-        status: 'error',
-      };
-
-      return await withPathLock(files, path, async (): Promise<DownloadResult> => {
-        if (await files.exists(path)) {
-          void openFileWith(platform.fileOpener, path, mimeType(arg.extension));
-          return { id: undefined, title: '', msg: '', status: '' };
-        }
-        if (!(await askStoragePermission(permissions))) {
-          return { title: DOWNLOAD_ERROR, msg: DENIED, filePath: undefined, status: 'error' };
-        }
-        if (!sameOrigin(address, dataUrl)) return failed;
-
-        const { status } = await files.download({
-          url: address,
-          path,
-          headers: { Authorization: `Bearer ${token}` },
-        });
-        if (status === 0) throw new Error('download broken off');
-        if (status !== 200) {
-          await files.remove(path).catch(() => undefined);
-          return failed;
-        }
-        const where = permissions.platform === 'android' ? 'в папку "Загрузки"' : '';
-        return {
-          id: arg.id,
-          title: DOWNLOAD_DONE,
-          msg: `Документ "${name}" загружен ${where}.`,
-          filePath: path,
-          status: 'success',
-        };
-      });
+      return await downloadFile<DownloadResult>(
+        api,
+        {
+          folder: 'downloads',
+          name,
+          url: dataUrl + String(arg.url ?? ''),
+          auth: 'session',
+          mimeType: mimeType(arg.extension),
+          accept: acceptDocument(name),
+        },
+        {
+          opened: () => ({ id: undefined, title: '', msg: '', status: '' }),
+          denied: () => ({
+            title: DOWNLOAD_ERROR,
+            msg: DENIED,
+            filePath: undefined,
+            status: 'error',
+          }),
+          failed: () => failed,
+          broken: () => {
+            throw new Rejection(SOMETHING_WRONG);
+          },
+          saved: (filePath) => {
+            const where = platform.permissions.platform === 'android' ? 'в папку "Загрузки"' : '';
+            // The system may have saved it under another name when this one was taken.
+            return {
+              id: arg.id,
+              title: DOWNLOAD_DONE,
+              msg: `Документ "${baseName(filePath)}" загружен ${where}.`,
+              filePath,
+              status: 'success',
+            };
+          },
+        },
+      );
     } catch (error) {
       if (error instanceof Rejection) throw error;
       throw new Rejection(SOMETHING_WRONG);

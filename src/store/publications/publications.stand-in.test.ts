@@ -64,23 +64,36 @@ describe('publications against the stand-in server', () => {
     });
   });
 
-  test.each([
-    [
-      'a missing file (404)',
-      (p: Publication) => ({ ...p, download_url: '/publications/99999/download' }),
-    ],
-    ['an expired token, which this download does not refresh', (p: Publication) => p],
-  ])('%s ends as a failed download without a file', async (name, change) => {
+  test('a missing file (404) ends as a failed download without a file', async () => {
     const { store, platform } = await signedInStandIn(standIn);
-    const pdf = change((await all(store)).find((p) => p.extension === 'pdf')!);
-    if (name.startsWith('an expired')) standIn.expireAccessTokens();
-    const done = await store.dispatch(getPublicationDocument(argOf(pdf)));
+    const pdf = (await all(store)).find((p) => p.extension === 'pdf')!;
+    const missing = { ...pdf, download_url: '/publications/99999/download' };
+    const done = await store.dispatch(getPublicationDocument(argOf(missing)));
     expect(done.payload).toEqual({
       title: 'Ошибка загрузки',
       msg: 'Не удалось загрузить публикацию, попробуйте обновить экран',
       status: 'error',
     });
     expect(platform.files.files.size).toBe(0);
+  });
+
+  test('an expired token is refreshed once and the document downloaded with the new one', async () => {
+    const traffic = recordingFetch();
+    const { store, platform } = await signedInStandIn(standIn, undefined, {
+      fetchImpl: traffic.fetchImpl,
+    });
+    const pdf = (await all(store)).find((p) => p.extension === 'pdf')!;
+    const before = store.getState().auth.token;
+    standIn.expireAccessTokens();
+    const done = await store.dispatch(getPublicationDocument(argOf(pdf)));
+    expect(done.payload).toMatchObject({ id: pdf.id, status: 'success' });
+    expect(traffic.count('/users/refresh.json')).toBe(1);
+    expect(platform.files.downloads.map((d) => d.headers.Authorization)).toEqual([
+      `Bearer ${before}`,
+      `Bearer ${store.getState().auth.token}`,
+    ]);
+    const bytes = platform.files.files.get(`/downloads/${publicationFileName(argOf(pdf))}`)!;
+    expect(new TextDecoder().decode(bytes.slice(0, 4))).toBe('%PDF');
   });
 
   test("a refused token rejects the list with the server's error", async () => {

@@ -224,6 +224,23 @@ describe('publication download', () => {
     });
   });
 
+  test('a name held by a file of an earlier installation: the notice names the copy saved', async () => {
+    const { platform, store } = await setUp(() => ({ status: 200, body: '%PDF' }));
+    platform.files.hidden.add('/downloads/report(2).pdf');
+    const first = await store.dispatch(getPublicationDocument(docArg));
+    expect(first.payload).toMatchObject({
+      msg: 'Документ "report(2) (1).pdf" загружен в папку "Загрузки".',
+      filePath: '/downloads/report(2) (1).pdf',
+      status: 'success',
+    });
+    expect(platform.files.read('/downloads/report(2) (1).pdf')).toBe('%PDF');
+    // found from then on: opened, not downloaded a third time
+    expect((await store.dispatch(getPublicationDocument(docArg))).payload).toMatchObject({
+      msg: '',
+    });
+    expect(server!.requests).toHaveLength(1);
+  });
+
   test('an existing file of an unknown extension opens as */*', async () => {
     const { platform, store } = await setUp(() => ({ status: 200 }));
     platform.files.write('/downloads/plan(3).dwg', 'x');
@@ -244,6 +261,40 @@ describe('publication download', () => {
     } finally {
       await ctx.server.close();
     }
+  });
+
+  test('an expired token (401) is refreshed once and the download repeated with the new one', async () => {
+    const ctx = await signedInTo((request) => {
+      if (request.url !== '/files/2.pdf') return undefined;
+      return request.headers.authorization === 'Bearer A2'
+        ? { status: 200, body: '%PDF', headers: { 'Content-Type': 'application/pdf' } }
+        : { status: 401, body: { error: 'Signature has expired' } };
+    });
+    try {
+      const result = await ctx.store.dispatch(getPublicationDocument(docArg));
+      expect(result.payload).toMatchObject({ id: 2, status: 'success' });
+      expect(ctx.server.count('/users/refresh.json')).toBe(1);
+      expect(ctx.platform.files.read('/downloads/report(2).pdf')).toBe('%PDF');
+    } finally {
+      await ctx.server.close();
+    }
+  });
+
+  test.each([
+    ['an HTML page', 'text/html; charset=utf-8', 'pdf', false],
+    ['a JSON error body', 'application/json', 'pdf', false],
+    ['an HTML document that is what was asked for', 'text/html', 'html', true],
+    ['a document of a general type', 'application/octet-stream', 'pdf', true],
+  ])('a 200 reply with %s is kept: %s', async (_name, type, extension, kept) => {
+    const { platform, store } = await setUp(() => ({
+      status: 200,
+      body: '<html><script>alert(1)</script></html>',
+      headers: { 'Content-Type': type },
+    }));
+    const result = await store.dispatch(getPublicationDocument({ ...docArg, extension }));
+    expect(result.payload).toMatchObject({ status: kept ? 'success' : 'error' });
+    expect(platform.files.files.size).toBe(kept ? 1 : 0);
+    expect(store.getState().publications.publications[1].saved).toBe(kept ? true : undefined);
   });
 
   test('on iOS the text lacks the folder phrase', async () => {

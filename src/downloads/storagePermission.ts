@@ -1,4 +1,4 @@
-import type { Permissions } from '../../platform/types';
+import type { Permissions } from '../platform/types';
 
 /**
  * The storage permission a download asks for first: the photo library on iOS, writing to

@@ -1,14 +1,15 @@
 /**
  * `useOpenFile(path, type)` hands a local file to the system: the view request on Android,
- * the document viewer on iOS, the share sheet elsewhere (a new browser tab on web). It is a
- * plain function, not a hook, so operations of the store may call it as well as screens.
+ * the document viewer on iOS, the share sheet elsewhere (in the browser a new tab for what it
+ * may show, its download otherwise). It is a plain function, not a hook, so operations of
+ * the store may call it as well as screens.
  *
  * It reaches the platform through the file opener that the application root hands over
  * once with `setFileOpener(platform.fileOpener)` where it creates the platform. Operations
  * that have the platform at hand (`extra.platform`) call `openFileWith` with its opener,
  * which tests replace by the in-memory platform's.
  */
-import type { FileOpener } from '../../platform/types';
+import type { FileOpener } from '../platform/types';
 
 let current: FileOpener | null = null;
 

@@ -1,6 +1,6 @@
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryPlatform } from '../platform/memory';
 import { askStoragePermission } from './storagePermission';
-import { openFileWith, setFileOpener, useOpenFile } from './useOpenFile';
+import { openFileWith, setFileOpener, useOpenFile } from './openFile';
 
 describe('useOpenFile', () => {
   afterEach(() => setFileOpener(null));

@@ -1,2 +1,0 @@
-export { askStoragePermission } from './storagePermission';
-export { openFile, openFileWith, setFileOpener, useOpenFile } from './useOpenFile';
