@@ -171,8 +171,8 @@ async function tabLists(page: Page): Promise<Locator[]> {
 const names = (list: Locator) =>
   list.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label') ?? ''));
 
-/** The header's back button of a pushed stack screen. */
-const back = (page: Page) => page.getByRole('link', { name: /back$/ });
+/** The header's back button of a pushed stack screen ("Назад"). */
+const back = (page: Page) => page.getByRole('link', { name: 'Назад', exact: true });
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });

@@ -52,7 +52,7 @@ function asText(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-interface SortSpec<K> {
+interface SortRule<K> {
   /** The sort value of a record; null or NaN when it cannot be read. */
   read(record: unknown): K;
   readable(key: K): boolean;
@@ -62,46 +62,46 @@ interface SortSpec<K> {
   descending: boolean;
 }
 
-const byTime: SortSpec<number> = {
+const byTime: SortRule<number> = {
   read: (record) => asTime(dateOf(record)),
   readable: (key) => !Number.isNaN(key),
   compare: (a, b) => a - b,
   descending: true,
 };
-const byAmount: SortSpec<number> = {
+const byAmount: SortRule<number> = {
   read: (record) => asNumber(amountOf(record)),
   readable: (key) => !Number.isNaN(key),
   compare: (a, b) => a - b,
   descending: false,
 };
 // Texts by their UTF-16 code units, no language-specific collation.
-const byTitle: SortSpec<string | null> = {
+const byTitle: SortRule<string | null> = {
   read: (record) => asText(titleOf(record)),
   readable: (key) => key !== null,
   compare: (a, b) => (a! < b! ? -1 : a! > b! ? 1 : 0),
   descending: false,
 };
 
-const SPECS: Record<string, SortSpec<never> | undefined> = {
-  Дата: byTime as SortSpec<never>,
-  Сумма: byAmount as SortSpec<never>,
-  Название: byTitle as SortSpec<never>,
+const RULES: Record<string, SortRule<never> | undefined> = {
+  Дата: byTime as SortRule<never>,
+  Сумма: byAmount as SortRule<never>,
+  Название: byTitle as SortRule<never>,
 };
 
 /**
  * Sorts by one key, stably, as a total order: records whose field cannot be read go last
  * in either direction, in their relative order. Each record's key is read once.
  */
-function sortBy<T, K>(records: T[], spec: SortSpec<K>, reversed: boolean): T[] {
-  const sign = spec.descending !== reversed ? -1 : 1;
+function sortBy<T, K>(records: T[], rule: SortRule<K>, reversed: boolean): T[] {
+  const sign = rule.descending !== reversed ? -1 : 1;
   const readable: { record: T; key: K; index: number }[] = [];
   const unreadable: T[] = [];
   records.forEach((record, index) => {
-    const key = spec.read(record);
-    if (spec.readable(key)) readable.push({ record, key, index });
+    const key = rule.read(record);
+    if (rule.readable(key)) readable.push({ record, key, index });
     else unreadable.push(record);
   });
-  readable.sort((a, b) => sign * spec.compare(a.key, b.key) || a.index - b.index);
+  readable.sort((a, b) => sign * rule.compare(a.key, b.key) || a.index - b.index);
   return [...readable.map(({ record }) => record), ...unreadable];
 }
 
@@ -148,8 +148,8 @@ export function orderRecords<T>(
     const wanted = state.searchValue.toLowerCase();
     result = result.filter((record) => searchText(record).includes(wanted));
   }
-  const spec = SPECS[state.key];
-  return spec ? sortBy(result, spec as SortSpec<unknown>, state.reversed) : result;
+  const rule = RULES[state.key];
+  return rule ? sortBy(result, rule as SortRule<unknown>, state.reversed) : result;
 }
 
 /**

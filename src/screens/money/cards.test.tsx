@@ -337,7 +337,7 @@ describe('the QR code', () => {
     // The phone's download writes the image where it was asked to.
     platform.files.download = async (request) => {
       platform.files.write(request.path, 'png');
-      return { status: 200 };
+      return { status: 200, contentType: 'image/png' };
     };
     await act(async () => {
       fireEvent.press(screen.getByText('QR-код'));
