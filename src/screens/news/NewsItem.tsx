@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { CustomCard } from '../../components/CustomCard';
-import { displayDate } from '../../components/dates';
+import { displayDate } from '../../components/displayDate';
 import type { NewsItem as NewsRecord } from '../../store/news/operations';
 import { useAppTheme } from '../../theme/AppTheme';
 import { NewsAttachment } from './NewsAttachment';

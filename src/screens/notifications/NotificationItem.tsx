@@ -1,5 +1,5 @@
 import { CustomCard } from '../../components/CustomCard';
-import { displayDate } from '../../components/dates';
+import { displayDate } from '../../components/displayDate';
 import type { Notification } from '../../store/notifications/operations';
 import { isUnread } from '../../store/notifications/slice';
 import { useAppTheme } from '../../theme/AppTheme';
