@@ -34,7 +34,7 @@ module.exports = {
       displayName: 'logic',
       rootDir: __dirname,
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
       // babel-preset-expo reads EXPO_PUBLIC_ variables through this ESM module
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
