@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -104,6 +105,9 @@ export interface CustomBannerProps extends BannerProps {
  * The banner view, drawn in the kit's top layer. It shows only after a change of
  * `message`, `loading` or `visible` that leaves `visible` set, `loading` off and a message:
  * every change first hides it, so each new message passes through a hidden state.
+ *
+ * A hidden banner is not in the page at all once it has slid away: nothing of it can take
+ * the keyboard's focus or be read out, and it costs nothing to draw.
  */
 export function CustomBanner({
   visible = false,
@@ -118,6 +122,12 @@ export function CustomBanner({
   const insets = useSafeAreaInsets();
   const [shown, setShown] = useState(false);
   const [showNext, setShowNext] = useState(false);
+  // Still in the top layer: shown, about to show, or sliding away.
+  const [present, setPresent] = useState(false);
+  const shownNow = useRef(shown);
+  useEffect(() => {
+    shownNow.current = shown;
+  }, [shown]);
 
   // The hidden state is committed before the banner shows again, so that each new
   // message visibly passes through it; hence state set from effects here.
@@ -130,10 +140,17 @@ export function CustomBanner({
   useEffect(() => {
     if (showNext && !shown) {
       // eslint-disable-next-line react-hooks/set-state-in-effect
+      setPresent(true);
       setShowNext(false);
       setShown(true);
     }
   }, [showNext, shown]);
+
+  const hidden = useCallback(() => {
+    if (!shownNow.current) setPresent(false);
+  }, []);
+
+  if (!present && !shown && !showNext) return null;
 
   const roles = bannerRoles(type);
   const colors = theme.colors;
@@ -166,6 +183,7 @@ export function CustomBanner({
         <Banner
           visible={shown}
           actions={bannerActions}
+          onHideAnimationFinished={hidden}
           elevation={2}
           style={[
             styles.banner,

@@ -5,6 +5,7 @@ import { BottomNavigation } from 'react-native-paper';
 import { useSelector } from 'react-redux';
 
 import type { IconName } from '../../components/form/quietIcon';
+import { headingOnlyHeader } from '../../components/landmarks';
 import { unreadCount } from '../../store/notifications/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import { Invoices } from '../money/Invoices';
@@ -68,7 +69,8 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
         descriptors[route.key].options.tabBarIcon?.({ focused, color, size: ICON_SIZE }) ?? null
       }
       getLabelText={({ route }) => TABS[route.name as TabRouteName].label}
-      getAccessibilityLabel={({ route }) => TABS[route.name as TabRouteName].label}
+      // Each tab is named by what it shows: its label and, on "Уведомления", the unread count.
+      getAccessibilityLabel={() => undefined}
       getBadge={({ route }) => descriptors[route.key].options.tabBarBadge}
     />
   );
@@ -83,7 +85,10 @@ export function MainScreens() {
       initialRouteName={TabRoutes.Home}
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={({ route }) => ({
-        headerShown: false,
+        // No visible header under the top bar; in the browser it names the screen for
+        // assistive tools.
+        headerShown: true,
+        header: headingOnlyHeader,
         animation: 'none',
         sceneStyle: { backgroundColor: theme.colors.background },
         tabBarIcon: tabIcon(route.name),
