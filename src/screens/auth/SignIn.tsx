@@ -5,8 +5,10 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { signIn } from '../../store/auth/operations';
 import { authSelector, resetMessageAuth } from '../../store/auth/slice';
+import { preloadSignedIn } from '../../app/signedInBranch';
 import type { AppDispatch } from '../../app/store';
 import { useBanner } from '../../components/Banner';
+import { useSingleShot } from '../../components/useSingleShot';
 import { Btn } from '../../components/form/Btn';
 import { CheckLine } from '../../components/form/CheckLine';
 import { CustomInput, type CustomInputHandle } from '../../components/form/CustomInput';
@@ -16,6 +18,20 @@ import { AuthPage } from './AuthPage';
 import { LoginEntry } from './LoginEntry';
 
 const EMPTY = { login: '', password: '' };
+
+/**
+ * The session's texts for a sign-in (or a session refresh) that got no usable reply: no
+ * connection, a refused connection, no answer in time. Nothing the member typed was judged,
+ * so the fields are not marked as wrong for them.
+ */
+const NO_REPLY = new Set([
+  'Не удалось войти. Возможно нет доступа к интернету.',
+  'Что-то пошло не так',
+]);
+
+/** Whether a failure message says that the server never judged the login and password. */
+const isNoReplyFailure = (message: string | null | undefined): boolean =>
+  typeof message === 'string' && NO_REPLY.has(message);
 
 /** The password autofill hint; a browser knows it as the current password of a login. */
 const PASSWORD_AUTOFILL = Platform.OS === 'web' ? 'current-password' : 'password';
@@ -35,17 +51,29 @@ export function SignIn() {
   const password = useRef<CustomInputHandle>(null);
 
   // Every change of the sign-in outcome empties the form; every start or end of a
-  // sign-in (or of its message) sets the error mark from the slice.
-  const [seen, setSeen] = useState({ successAuth, fetchingAuth, messageAuth });
+  // sign-in (or of its message) sets the error mark from the slice, except after a failure
+  // without a reply (kept so until the next sign-in, through the message's dismissal).
+  const [seen, setSeen] = useState({ successAuth, fetchingAuth, messageAuth, noReply: false });
   if (seen.successAuth !== successAuth) {
     setSeen((current) => ({ ...current, successAuth }));
     setCredentials(EMPTY);
     setRemember(false);
   }
   if (seen.fetchingAuth !== fetchingAuth || seen.messageAuth !== messageAuth) {
-    setSeen((current) => ({ ...current, fetchingAuth, messageAuth }));
-    setError(errorAuth);
+    const noReply = fetchingAuth
+      ? false
+      : messageAuth
+        ? isNoReplyFailure(messageAuth)
+        : seen.noReply;
+    setSeen((current) => ({ ...current, fetchingAuth, messageAuth, noReply }));
+    setError(errorAuth && !noReply);
   }
+
+  // The main screens' code is fetched while the member signs in (in the browser it comes
+  // apart from the sign-in screen's).
+  useEffect(() => {
+    if (fetchingAuth) preloadSignedIn();
+  }, [fetchingAuth]);
 
   // The banner follows the sign-in: hidden while it runs, its message once it has ended.
   useEffect(() => {
@@ -60,14 +88,17 @@ export function SignIn() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [fetchingAuth, messageAuth]);
 
-  const submit = () => {
-    void dispatch(
+  // One sign-in at a time: a second press (or the keyboard's key) while one runs, the
+  // restore at start included, does nothing.
+  const { run: submit } = useSingleShot(() => {
+    if (fetchingAuth) return undefined;
+    return dispatch(
       signIn({
         userData: { user: { login: credentials.login, password: credentials.password } },
         remember,
       }),
     );
-  };
+  });
 
   return (
     <AuthPage>
@@ -80,6 +111,7 @@ export function SignIn() {
         onChangeText={(login) => {
           setError(false);
           setCredentials((current) => ({ ...current, login }));
+          preloadSignedIn();
         }}
         onSubmitEditing={() => password.current?.focus()}
         editable={!fetchingAuth}
@@ -97,7 +129,7 @@ export function SignIn() {
           setError(false);
           setCredentials((current) => ({ ...current, password: value }));
         }}
-        onSubmitEditing={submit}
+        onSubmitEditing={() => void submit()}
         placeholder="Введите пароль"
         secureTextEntry={secure}
         autoComplete={PASSWORD_AUTOFILL}
@@ -124,7 +156,7 @@ export function SignIn() {
         title="Войти"
         mode="contained"
         loading={fetchingAuth}
-        onPress={submit}
+        onPress={() => void submit()}
         style={styles.submit}
       />
       <AuthLink title="Забыли пароль?" to="ResetPW" onLeave={() => setError(false)} />
