@@ -46,6 +46,13 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
     },
     {
+      // the native projects `expo prebuild` generates, held to the code and the libraries
+      displayName: 'native',
+      rootDir: __dirname,
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/plugins/**/*.test.ts'],
+    },
+    {
       displayName: 'e2e',
       rootDir: __dirname,
       testEnvironment: 'node',

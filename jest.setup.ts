@@ -15,6 +15,24 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
-  saveToLibraryAsync: jest.fn(async () => undefined),
+  Asset: {
+    // As the library: an asset is made from a local file's "file://" address, nothing else.
+    create: jest.fn(async (uri: string) => {
+      if (!uri.startsWith('file:///')) throw new Error(`Not a local file address: ${uri}`);
+      return { id: uri };
+    }),
+  },
 }));
-jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
+// The library's own mock grants everything; on iOS the real library answers "unavailable"
+// for every permission whose handler its config plugin (app.json) did not compile in.
+jest.mock('react-native-permissions', () => {
+  const mock = jest.requireActual('react-native-permissions/mock');
+  const compiled: Set<string> = jest
+    .requireActual('./src/test/native-libraries')
+    .compiledIosPermissions();
+  const answer = async (permission: string) =>
+    permission.startsWith('ios.') && !compiled.has(permission)
+      ? mock.RESULTS.UNAVAILABLE
+      : mock.RESULTS.GRANTED;
+  return { ...mock, check: jest.fn(answer), request: jest.fn(answer) };
+});

@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { AttemptLimit, TokenService } from './auth';
+import { AttemptLimit, fileKeys, GrowingDelay, RecentKeys, TokenService } from './auth';
 import type { Context } from './context';
 import type { Db } from './db';
 import { FAULTS_PREFIX, installFaults, type FaultSettings } from './faults';
@@ -14,7 +14,15 @@ import { communityRoutes } from './routes/community';
 import { meterRoutes } from './routes/meters';
 import { moneyRoutes } from './routes/money';
 import { sessionRoutes } from './routes/session';
-import { hasWebBuild, installWeb, NO_BUILD_PAGE } from './web';
+import { COMMON_HEADERS, fixedPagePolicy, NOTHING_POLICY, sendPage } from './security';
+import {
+  hasWebBuild,
+  installSiteFiles,
+  installWeb,
+  isAppRoute,
+  NO_BUILD_PAGE,
+  type Web,
+} from './web';
 
 const API_PREFIXES = [
   '/users',
@@ -39,12 +47,19 @@ export function isApiPath(path: string): boolean {
   );
 }
 
-const MINUTE = 60 * 1000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 export interface AppOptions {
   db: Db;
   secret: Buffer;
   accessTokenTtl: number;
+  /** Longest life of a session in seconds, however often it is refreshed; default 90 days. */
+  sessionMaxAge?: number;
+  /** The address others reach the server at, when set: the page may load from it too. */
+  publicUrl?: string | null;
   faults: FaultSettings | null;
   webRoot: string | null;
   fixtures: string;
@@ -71,16 +86,25 @@ export async function buildApp(
       (reply as FastifyReply).code(400).send({ error: 'Некорректный адрес запроса' });
     },
   });
-  const tokens = new TokenService(options.db, options.secret, options.accessTokenTtl);
+  const tokens = new TokenService(
+    options.db,
+    options.secret,
+    options.accessTokenTtl,
+    options.sessionMaxAge,
+  );
   const ctx: Context = {
     db: options.db,
     tokens,
     limits: {
-      signInPerLogin: new AttemptLimit(5, 15 * MINUTE),
+      signInPerLoginAddress: new AttemptLimit(5, 15 * MINUTE),
+      signInPerLogin: new GrowingDelay(10, SECOND, 5 * MINUTE, HOUR),
       signInPerAddress: new AttemptLimit(30, 15 * MINUTE),
-      resetPerLogin: new AttemptLimit(3, 60 * MINUTE),
-      resetPerAddress: new AttemptLimit(10, 60 * MINUTE),
+      signedInFrom: new RecentKeys(30 * DAY),
+      resetPerLoginAddress: new AttemptLimit(3, HOUR),
+      resetPerLogin: new GrowingDelay(5, MINUTE, 15 * MINUTE, HOUR),
+      resetPerAddress: new AttemptLimit(10, HOUR),
     },
+    fileKeys: fileKeys(options.secret),
     fixtures: options.fixtures,
     origin: options.origin,
     log: options.log,
@@ -122,12 +146,14 @@ export async function buildApp(
     return reply.code(500).send({ error: 'Внутренняя ошибка сервера' });
   });
 
-  const web = hasWebBuild(options.webRoot) ? options.webRoot : null;
+  const webRoot = hasWebBuild(options.webRoot) ? options.webRoot : null;
+  let web: Web | null = null;
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (web && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path)) {
+    const read = request.method === 'GET' || request.method === 'HEAD';
+    if (web && read && !isApiPath(path) && isAppRoute(path)) {
       // a path of the application's own screens: the page decides what to show
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return web.sendPage(reply);
     }
     return reply.code(404).send({ error: 'Не найдено' });
   });
@@ -142,6 +168,13 @@ export async function buildApp(
   app.addHook('onSend', async (request, reply, payload) => {
     if (isApiPath(request.url.split('?')[0]) && !reply.hasHeader('cache-control')) {
       reply.header('Cache-Control', 'no-store');
+    }
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+    // pages set their own policy; anything else opened as a page may run nothing
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('Content-Security-Policy', NOTHING_POLICY);
     }
     return payload;
   });
@@ -168,11 +201,11 @@ export async function buildApp(
   meterRoutes(app, ctx);
   communityRoutes(app, ctx);
 
-  if (web) await installWeb(app, web);
+  installSiteFiles(app, webRoot);
+  if (webRoot) web = await installWeb(app, webRoot, options.publicUrl);
   else {
-    app.get('/', async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE),
-    );
+    const policy = fixedPagePolicy(NO_BUILD_PAGE);
+    app.get('/', async (_request, reply) => sendPage(reply, NO_BUILD_PAGE, policy));
   }
 
   return { app, tokens };

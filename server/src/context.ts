@@ -1,13 +1,22 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { AttemptLimit, TokenService } from './auth';
+import type { AttemptLimit, GrowingDelay, RecentKeys, TokenService } from './auth';
 import type { Db } from './db';
 import { refuse } from './http';
 
+/**
+ * Limits of sign-in attempts and reset requests. The strict limit counts one login at one
+ * address, so nobody elsewhere can shut a member out; guessing one login from many addresses
+ * is slowed down by growing delays instead; one address trying many logins has a loose limit.
+ */
 export interface Limits {
-  signInPerLogin: AttemptLimit;
+  signInPerLoginAddress: AttemptLimit;
+  signInPerLogin: GrowingDelay;
   signInPerAddress: AttemptLimit;
-  resetPerLogin: AttemptLimit;
+  /** Logins at the addresses where they signed in lately: the per-login slow-down spares them. */
+  signedInFrom: RecentKeys;
+  resetPerLoginAddress: AttemptLimit;
+  resetPerLogin: GrowingDelay;
   resetPerAddress: AttemptLimit;
 }
 
@@ -15,6 +24,8 @@ export interface Context {
   db: Db;
   tokens: TokenService;
   limits: Limits;
+  /** Keys in the addresses of files fetched without a token (news pictures, attachments). */
+  fileKeys: { key(what: string): string; check(what: string, key: string): boolean };
   /** Folder of the demo documents and pictures. */
   fixtures: string;
   /** Scheme, host and port under which this server's own files are reached. */

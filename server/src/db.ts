@@ -250,6 +250,7 @@ CREATE INDEX IF NOT EXISTS news_files_news ON news_files(news_id);
 CREATE INDEX IF NOT EXISTS notifications_role ON notifications(role_id, created_at);
 CREATE INDEX IF NOT EXISTS chats_org ON chats(org_id, role_id);
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE INDEX IF NOT EXISTS password_resets_user ON password_resets(user_id);
 `;
 
 /**

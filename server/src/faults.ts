@@ -16,11 +16,16 @@ export interface FaultSettings {
   nonJsonRate?: number;
   /** Share of API requests whose connection is closed without a reply. */
   dropRate?: number;
+  /**
+   * Share of the requests that carry an `Idempotency-Key` (the money requests) whose reply
+   * is lost after the server has handled them: the change is made, the client hears nothing.
+   */
+  lostReplyRate?: number;
 }
 
 export const FAULTS_PREFIX = '/__faults';
 
-const RATES = ['errorRate', 'nonJsonRate', 'dropRate'] as const;
+const RATES = ['errorRate', 'nonJsonRate', 'dropRate', 'lostReplyRate'] as const;
 
 /** Checks a settings record; returns the complaint, or null when it is fine. */
 export function faultProblem(settings: Record<string, unknown>): string | null {
@@ -51,6 +56,7 @@ export function installFaults(
 ): void {
   const settings: FaultSettings = { ...initial };
   const garbled = new WeakSet<FastifyRequest>();
+  const lost = new WeakSet<FastifyRequest>();
   const pathOf = (url: string) => url.split('?')[0];
 
   app.addHook('onRequest', async (request, reply) => {
@@ -67,9 +73,16 @@ export function installFaults(
       return reply.code(500).send({ error: 'Внутренняя ошибка сервера' });
     }
     if (Math.random() < (settings.nonJsonRate ?? 0)) garbled.add(request);
+    if (request.headers['idempotency-key'] && Math.random() < (settings.lostReplyRate ?? 0)) {
+      lost.add(request);
+    }
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
+    if (lost.has(request)) {
+      request.raw.socket.destroy();
+      return payload;
+    }
     if (!garbled.has(request) || reply.statusCode < 200 || reply.statusCode > 299) return payload;
     reply.type('text/html; charset=utf-8');
     reply.removeHeader('content-length');

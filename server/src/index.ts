@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 
 import { buildApp, FIXTURES } from './app';
-import { cachedHash, verifyPassword } from './auth';
+import { cachedHash, DEFAULT_SESSION_MAX_AGE, verifyPassword } from './auth';
 import { createSchema, getSetting, openDatabase, setSetting } from './db';
 import type { FaultSettings } from './faults';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, seed } from './seed';
@@ -25,6 +25,8 @@ export interface ServerOptions {
   dataDir?: string;
   /** Lifetime of access tokens in seconds; default 900. */
   accessTokenTtl?: number;
+  /** Longest life of a session in seconds, however often it is refreshed; default 90 days. */
+  sessionMaxAge?: number;
   /** Password of the demo members; default "demo1234". */
   demoPassword?: string;
   /** Faults on demand for reliability tests; off unless given. */
@@ -48,6 +50,14 @@ export interface RunningServer {
   close(): Promise<void>;
   /** Every access token issued so far counts as expired from now on. */
   expireAccessTokens(): void;
+  /** The mails the server has "sent" (password reset links), oldest first. */
+  outbox(): OutboxMail[];
+}
+
+export interface OutboxMail {
+  recipient: string;
+  subject: string;
+  body: string;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -63,6 +73,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const ttl = options.accessTokenTtl ?? 900;
   if (!Number.isFinite(ttl) || ttl <= 0) throw new Error('accessTokenTtl должен быть больше нуля');
+  const maxAge = options.sessionMaxAge ?? DEFAULT_SESSION_MAX_AGE;
+  if (!Number.isFinite(maxAge) || maxAge <= 0) {
+    throw new Error('sessionMaxAge должен быть больше нуля');
+  }
   if (!password) throw new Error('Пароль демо-пользователей не может быть пустым');
   const log = options.quiet ? () => {} : (options.log ?? ((line: string) => console.log(line)));
 
@@ -114,6 +128,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     db,
     secret,
     accessTokenTtl: ttl,
+    sessionMaxAge: maxAge,
+    publicUrl,
     faults,
     webRoot: options.webRoot ?? null,
     fixtures: FIXTURES,
@@ -136,6 +152,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return {
     url,
     expireAccessTokens: () => tokens.expireAll(),
+    outbox: () =>
+      db.prepare('SELECT recipient, subject, body FROM outbox ORDER BY id').all() as OutboxMail[],
     close: () => {
       closing ??= app.close().then(() => {
         db.close();

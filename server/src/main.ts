@@ -3,7 +3,7 @@
  * demo community and prints where it runs and how to sign in.
  *
  * Settings (environment): PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), ACCESS_TOKEN_TTL
- * in seconds (900), DEMO_PASSWORD (demo1234), PUBLIC_URL (optional), FAULTS=1 with
+ * in seconds (900), SESSION_MAX_AGE in seconds (7776000, 90 days), DEMO_PASSWORD (demo1234), PUBLIC_URL (optional), FAULTS=1 with
  * FAULT_LATENCY_MS, FAULT_ERROR_RATE, FAULT_NON_JSON_RATE, FAULT_DROP_RATE.
  * Flags: --reset (seed the demo community anew), --no-build (serve dist/ as it is).
  */
@@ -67,6 +67,7 @@ function settings() {
     host: process.env.HOST?.trim() || '127.0.0.1',
     dataDir: path.resolve(process.env.DATA_DIR?.trim() || path.join(ROOT, 'data')),
     accessTokenTtl: integer('ACCESS_TOKEN_TTL', 900, 1, 365 * 24 * 3600),
+    sessionMaxAge: integer('SESSION_MAX_AGE', 90 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
     demoPassword,
     faults,
     publicUrl,

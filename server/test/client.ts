@@ -1,4 +1,6 @@
 /** A thin HTTP client for the contract tests: real requests to a server on 127.0.0.1. */
+import http from 'node:http';
+
 import { DEMO_USERS, startServer, type RunningServer, type ServerOptions } from '../src/index';
 
 export const [DEMO_USER, NEIGHBOUR] = DEMO_USERS;
@@ -20,6 +22,8 @@ export async function call(
     body?: unknown;
     raw?: string;
     headers?: Record<string, string>;
+    /** Another loopback address to send from ("127.0.0.2"), as a second device would. */
+    from?: string;
   } = {},
 ): Promise<Reply> {
   const headers: Record<string, string> = {
@@ -28,19 +32,59 @@ export async function call(
     ...options.headers,
   };
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
-  const reply = await fetch(base + path, {
-    method,
-    headers,
-    body: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
-  });
-  const text = await reply.text();
-  let body: unknown = text;
+  const body =
+    options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const {
+    status,
+    headers: replyHeaders,
+    text,
+  } = options.from
+    ? await sendFrom(options.from, base + path, method, headers, body)
+    : await fetch(base + path, { method, headers, body }).then(async (reply) => ({
+        status: reply.status,
+        headers: reply.headers,
+        text: await reply.text(),
+      }));
+  return { status, headers: replyHeaders, body: parsed(text), text };
+}
+
+function parsed(text: string): unknown {
   try {
-    body = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
-    // not JSON: kept as text
+    return text; // not JSON: kept as text
   }
-  return { status: reply.status, headers: reply.headers, body, text };
+}
+
+/** One request sent from the local address `from` (fetch cannot choose it). */
+function sendFrom(
+  from: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<{ status: number; headers: Headers; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers, localAddress: from }, (reply) => {
+      const chunks: Buffer[] = [];
+      reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+      reply.on('error', reject);
+      reply.on('end', () => {
+        const replyHeaders = new Headers();
+        for (const [name, value] of Object.entries(reply.headers)) {
+          for (const v of Array.isArray(value) ? value : [value ?? ''])
+            replyHeaders.append(name, v);
+        }
+        resolve({
+          status: reply.statusCode ?? 0,
+          headers: replyHeaders,
+          text: Buffer.concat(chunks).toString('utf8'),
+        });
+      });
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 /** Access token from an `Authorization` reply header ("Bearer <token>"). */

@@ -227,6 +227,38 @@ describe('GET /news', () => {
     }
   });
 
+  it('keeps news files of every organisation out of reach of anyone counting ids', async () => {
+    const ours = await demo.ok('/news');
+    await demo.actAs(DEMO.plots.p5.role);
+    const theirs = await demo.ok('/news');
+    await demo.actAs(DEMO.plots.p17.role);
+    const picture = new URL(ours[0].picture_url).pathname;
+    const file = new URL(ours[0].files[0].file_url).pathname;
+    const [, newsId, key, name] = /^\/uploads\/news\/(\d+)\/([\w-]+)\/(.+)$/.exec(picture)!;
+    const [, , fileId, fileKey, fileName] =
+      /^\/uploads\/news\/(\d+)\/files\/(\d+)\/([\w-]+)\/(.+)$/.exec(file)!;
+    expect(key.length).toBeGreaterThanOrEqual(22);
+    const other = theirs.find((n: any) => n.files.length > 0);
+    const otherFile = other.files[0];
+    const otherFileId = /\/files\/(\d+)\//.exec(otherFile.file_url)![1];
+    for (const path of [
+      // the addresses as they were before keys, by id alone
+      `/uploads/news/${newsId}/${name}`,
+      `/uploads/news/${newsId}/files/${fileId}/${fileName}`,
+      // a key fits only its own file
+      `/uploads/news/${other.id}/${key}/${name}`,
+      `/uploads/news/${other.id}/files/${otherFileId}/${fileKey}/${fileName}`,
+      `/uploads/news/${newsId}/${fileKey}/${name}`,
+      `/uploads/news/${newsId}/${key.slice(0, -1)}${key.endsWith('A') ? 'B' : 'A'}/${name}`,
+    ]) {
+      const reply = await call(s.url, 'GET', path);
+      expect([path, reply.status]).toEqual([path, 404]);
+    }
+    // the addresses handed out work without a token, for the organisation they were given to
+    expect((await fetch(otherFile.file_url)).status).toBe(200);
+    expect((await fetch(ours[0].files[0].file_url)).status).toBe(200);
+  });
+
   it('builds addresses from this server’s own name, not from any Host header', async () => {
     const reply = await call(s.url, 'GET', '/news', {
       token: demo.access,

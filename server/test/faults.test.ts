@@ -18,7 +18,9 @@ describe('with FAULTS', () => {
     member = await Member.signIn(s.url, DEMO_USER.email);
   });
   afterEach(async () => {
-    await call(s.url, 'PUT', '/__faults', { body: { errorRate: 0, nonJsonRate: 0, dropRate: 0 } });
+    await call(s.url, 'PUT', '/__faults', {
+      body: { errorRate: 0, nonJsonRate: 0, dropRate: 0, lostReplyRate: 0 },
+    });
   });
 
   const set = (settings: Record<string, unknown>) =>
@@ -54,6 +56,26 @@ describe('with FAULTS', () => {
     await expect(member.get('/plots?per=1')).rejects.toThrow();
     await set({ dropRate: 0 });
     expect((await member.get('/plots?per=1')).status).toBe(200);
+  });
+
+  it('loses the reply of a keyed request after making the change at a lost-reply rate of 1', async () => {
+    await set({ lostReplyRate: 1 });
+    const topUp = { invoice: { kind_id: 7, amount: '12.34' } };
+    const send = (key?: string) =>
+      call(s.url, 'POST', '/invoices', {
+        token: member.access,
+        body: topUp,
+        headers: key ? { 'Idempotency-Key': key } : {},
+      });
+    await expect(send('lost-1')).rejects.toThrow();
+    await set({ lostReplyRate: 0 });
+    const replayed = await send('lost-1');
+    expect(replayed.status).toBe(201);
+    expect(replayed.headers.get('idempotent-replayed')).toBe('true');
+    // A request without a key is never affected.
+    await set({ lostReplyRate: 1 });
+    expect((await send()).status).toBe(201);
+    await set({ lostReplyRate: 0 });
   });
 
   it.each([[{ errorRate: 2 }], [{ latencyMs: -1 }], [{ somethingElse: 1 }]])(

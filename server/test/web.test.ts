@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,22 @@ import { call } from './client';
 
 const temp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'dorvel-web-'));
 
+/** A Content-Security-Policy header as its directives, each with its sources. */
+const directives = (header: string | null) =>
+  Object.fromEntries(
+    (header ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...sources]) => [name, sources]),
+  );
+
+const sha256 = (text: string) =>
+  `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+
+const PUBLIC_URL = 'http://192.168.1.5:8080';
+const INLINE_SCRIPT = 'window.startedAt = Date.now();';
+
 describe('serving the browser build', () => {
   const root = temp();
   const bundle = `console.log(${JSON.stringify('x'.repeat(5000))});`;
@@ -18,26 +35,80 @@ describe('serving the browser build', () => {
     fs.mkdirSync(path.join(root, '_expo/static/js/web'), { recursive: true });
     fs.writeFileSync(
       path.join(root, 'index.html'),
-      '<!doctype html><title>Дорвел</title><div id="root"></div>',
+      '<!doctype html><html lang="ru"><head><title>Дорвел</title>' +
+        '<style id="expo-reset">#root{display:flex}</style>' +
+        `<script>${INLINE_SCRIPT}</script></head><body><div id="root"></div>` +
+        '<script src="/_expo/static/js/web/index-abc.js" defer></script></body></html>',
     );
     fs.writeFileSync(path.join(root, '_expo/static/js/web/index-abc.js'), bundle);
     fs.writeFileSync(
       path.join(root, '_expo/static/js/web/index-abc.js.br'),
       zlib.brotliCompressSync(bundle),
     );
-    server = await startServer({ port: 0, quiet: true, webRoot: root });
+    server = await startServer({ port: 0, quiet: true, webRoot: root, publicUrl: PUBLIC_URL });
   });
   afterAll(async () => {
     await server.close();
     fs.rmSync(root, { recursive: true, force: true });
   });
 
-  it.each(['/', '/home/main', '/settings/appearance'])('answers %s with the page', async (p) => {
+  it.each(['/', '/index.html', '/home/main', '/settings/appearance/'])(
+    'answers %s with the page under its policy',
+    async (p) => {
+      const reply = await fetch(server.url + p);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toMatch(/text\/html/);
+      expect(reply.headers.get('cache-control')).toBe('no-cache');
+      expect(reply.headers.get('vary')).toMatch(/accept-encoding/i);
+      const policy = directives(reply.headers.get('content-security-policy'));
+      expect(policy['script-src']).toEqual(["'self'", sha256(INLINE_SCRIPT)]);
+      expect(await reply.text()).toContain('<div id="root">');
+    },
+  );
+
+  it('lets the page run scripts of its own origin and its inline script by hash, nothing else', async () => {
+    const reply = await fetch(server.url);
+    const policy = directives(reply.headers.get('content-security-policy'));
+    expect(policy['script-src']).toEqual(["'self'", sha256(INLINE_SCRIPT)]);
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'img-src': ["'self'", 'data:', PUBLIC_URL],
+      'connect-src': ["'self'", PUBLIC_URL],
+      'font-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(reply.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it.each([
+    '/favicon.png',
+    '/manifest.json',
+    '/apple-touch-icon.png',
+    '/home/main.css',
+    '/_expo',
+    '/_expo/static/js/web/index-missing.js',
+    '/_expo/static/js/web/',
+    '/assets/node_modules/Missing.ttf',
+    '/assets/fonts',
+  ])('answers the missing file %s with 404, never the page', async (p) => {
     const reply = await fetch(server.url + p);
-    expect(reply.status).toBe(200);
-    expect(reply.headers.get('content-type')).toMatch(/text\/html/);
-    expect(reply.headers.get('cache-control')).toBe('no-cache');
-    expect(await reply.text()).toContain('<div id="root">');
+    expect(reply.status).toBe(404);
+    expect(await reply.text()).not.toContain('<div id="root">');
+  });
+
+  it('serves robots.txt (the page only) and a favicon', async () => {
+    const robots = await fetch(`${server.url}/robots.txt`);
+    expect(robots.status).toBe(200);
+    expect(robots.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await robots.text()).toMatch(/^User-agent: \*\nAllow: \/\$\nDisallow: \/\n$/);
+    const icon = await fetch(`${server.url}/favicon.ico`);
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get('content-type')).toBe('image/x-icon');
+    expect(Buffer.from(await icon.arrayBuffer()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
   });
 
   it('keeps unknown API paths as JSON 404s', async () => {
@@ -55,7 +126,14 @@ describe('serving the browser build', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-encoding')).toBe('br');
     expect(reply.headers.get('cache-control')).toMatch(/immutable/);
+    expect(reply.headers.get('vary')).toMatch(/accept-encoding/i);
     expect(await reply.text()).toBe(bundle);
+    // the plain twin says so too, so that no cache hands it to a browser that asked for brotli
+    const plain = await fetch(`${server.url}/_expo/static/js/web/index-abc.js`, {
+      headers: { 'Accept-Encoding': 'identity' },
+    });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(plain.headers.get('vary')).toMatch(/accept-encoding/i);
   });
 
   it('compresses API replies', async () => {
@@ -72,6 +150,49 @@ describe('serving the browser build', () => {
     expect(list.headers.get('content-encoding')).toBe('gzip');
     expect(list.headers.get('cache-control')).toBe('no-store');
     expect((await list.json()).length).toBeGreaterThan(60);
+  });
+});
+
+describe('security headers outside the page', () => {
+  const s = { url: '' };
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, quiet: true });
+    s.url = server.url;
+  });
+  afterAll(() => server.close());
+
+  it('puts the reset page under a policy of its own script and style, by hash', async () => {
+    const reply = await fetch(`${s.url}/users/password/edit?reset_password_token=abc`);
+    const html = await reply.text();
+    const script = /<script>([\s\S]*?)<\/script>/.exec(html)![1];
+    const style = /<style>([\s\S]*?)<\/style>/.exec(html)![1];
+    expect(directives(reply.headers.get('content-security-policy'))).toEqual({
+      'default-src': ["'none'"],
+      'script-src': [sha256(script)],
+      'style-src': [sha256(style)],
+      'img-src': ["'self'"],
+      'connect-src': ["'self'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it.each([
+    ['a JSON reply', '/users/current.json'],
+    ['a 404', '/nothing/here.js'],
+  ])('lets nothing run in %s opened as a page', async (_, p) => {
+    const reply = await fetch(s.url + p);
+    expect(directives(reply.headers.get('content-security-policy'))).toMatchObject({
+      'default-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
   });
 });
 

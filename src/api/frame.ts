@@ -1,11 +1,14 @@
 /**
  * The frame shared by every server operation: the asynchronous operation with its
- * three phases, the authorized request with the token refresh and its one repeat,
- * and the paged fetch.
+ * three phases, the request with its time limit, the authorized request with the token
+ * refresh and its one repeat, changes that an OK reply settles, money requests that are
+ * safe to repeat, and the paged fetch.
  */
 import { createAsyncThunk, type ThunkDispatch, type UnknownAction } from '@reduxjs/toolkit';
 
+import { RequestTimeout } from '../platform/http';
 import type { HttpMethod, HttpReply, Platform } from '../platform/types';
+import { requestSignature, type IdempotencyKeys } from './idempotency';
 
 /** The part of the state tree that the frame reads. */
 export interface FrameState {
@@ -14,16 +17,27 @@ export interface FrameState {
 
 export type FrameDispatch = ThunkDispatch<unknown, ThunkExtra, UnknownAction>;
 
+/**
+ * How a token refresh ended: new tokens; refused by the server (the session is over); or
+ * failed without a usable answer (no connection, a time-out, a server failure), in which
+ * case the tokens stay and the next operation refreshes again.
+ */
+export type RefreshOutcome = 'renewed' | 'refused' | 'failed';
+
 /** What every operation receives through the store (Redux Toolkit's thunk `extra`). */
 export interface ThunkExtra {
   platform: Platform;
   /** Server base URL: scheme and host, no trailing slash. */
   dataUrl: string;
+  /** The time limit of every request, in milliseconds. */
+  requestTimeoutMs: number;
   /**
    * Runs the token refresh. While one runs, further callers wait for that same refresh
    * instead of starting their own (the server rotates refresh tokens).
    */
-  refreshSession(dispatch: FrameDispatch): Promise<void>;
+  refreshSession(dispatch: FrameDispatch): Promise<RefreshOutcome>;
+  /** The keys of money requests whose outcome is not known yet. */
+  idempotencyKeys: IdempotencyKeys;
 }
 
 export interface OperationApi {
@@ -70,6 +84,14 @@ export const JSON_HEADERS = {
   'Content-Type': 'application/json',
 } as const;
 
+/**
+ * Reads an OK reply's body that nobody needs and throws it away, so that the connection is
+ * released at once (a browser otherwise holds it open until the reply is collected).
+ */
+export function discardBody(reply: HttpReply): void {
+  reply.text().catch(() => undefined);
+}
+
 /** Parses a reply body as JSON; throws on anything that is not JSON. */
 export async function readJson(reply: HttpReply): Promise<unknown> {
   return JSON.parse(await reply.text());
@@ -84,7 +106,11 @@ export function messageField(body: unknown, field: 'error' | 'msg'): string | un
   return typeof value === 'string' ? value : undefined;
 }
 
-/** Sends a request to the server; the body is JSON text of `body` when given. */
+/**
+ * Sends a request to the server; the body is JSON text of `body` when given. Past the time
+ * limit (the store's, unless `timeoutMs` gives a shorter one) it fails like a lost
+ * connection.
+ */
 export function send(
   extra: ThunkExtra,
   request: {
@@ -93,6 +119,7 @@ export function send(
     headers?: Record<string, string>;
     body?: unknown;
     signal?: AbortSignal;
+    timeoutMs?: number;
   },
 ): Promise<HttpReply> {
   return extra.platform.http.request({
@@ -101,8 +128,22 @@ export function send(
     headers: { ...JSON_HEADERS, ...request.headers },
     body: request.body === undefined ? undefined : JSON.stringify(request.body),
     signal: request.signal,
+    timeoutMs: Math.min(request.timeoutMs ?? Infinity, extra.requestTimeoutMs),
   });
 }
+
+/** An operation that met an expired signature could not get new tokens: no usable answer. */
+export class RefreshFailed extends Error {
+  constructor() {
+    super('the token refresh failed without an answer');
+    this.name = 'RefreshFailed';
+  }
+}
+
+/** The pause before a money request whose reply was lost is sent once more. */
+export const RESEND_PAUSE_MS = 300;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface AuthorizedRequest<Result> {
   method: HttpMethod;
@@ -116,62 +157,136 @@ export interface AuthorizedRequest<Result> {
   readBody?: boolean;
   /** Only for the operations that pass the cancellation token on. */
   signal?: AbortSignal;
+  /** A change: an OK reply means that it is done, readable body or not. */
+  change?: boolean;
+  /** A money request: made safe to repeat with an `Idempotency-Key`. */
+  idempotent?: boolean;
   /** The operation's own failure message. */
   failure: string;
-  /** Builds the result from the parsed OK body (undefined when the body is not read). */
-  result(body: unknown): Result;
+  /**
+   * Builds the result from the parsed OK body (undefined when the body is not read, or is
+   * unreadable in the OK reply to a change) and the reply itself.
+   */
+  result(body: unknown, reply: AuthorizedReply): Result;
 }
 
 export interface AuthorizedReply {
   status: number;
   ok: boolean;
-  /** The parsed body; undefined for an OK reply whose body is not read. */
+  /** The parsed body; undefined for an OK reply whose body is not read or cannot be. */
   body: unknown;
   /** True when this is the repeat after a token refresh. */
   repeated: boolean;
+  /** True for the OK reply to a change whose body could not be read as JSON. */
+  unreadable: boolean;
+}
+
+export interface SendAuthorized {
+  method: HttpMethod;
+  path: string;
+  body?: unknown;
+  signal?: AbortSignal;
+  /** False when an OK reply's body is not read. */
+  readBody?: boolean;
+  /** Where given, only a reply with this status can be an expired signature. */
+  expiredStatus?: number;
+  /**
+   * A change: an OK reply means the server has made it, so a body that is not JSON (or
+   * cannot be read to its end) does not fail the request; the reply says `unreadable`.
+   */
+  change?: boolean;
+  /**
+   * A money request: it carries an `Idempotency-Key` (kept while its outcome is unknown,
+   * see IdempotencyKeys), and when no reply arrives at all it is sent once more, after a
+   * short pause, with the same key. A time-out or a cancellation is not sent again.
+   */
+  idempotent?: boolean;
 }
 
 /**
  * Sends a request with the bearer token from `auth`. On exactly "Signature has expired"
  * (and, where given, only with status `expiredStatus`) the tokens are refreshed and the
  * identical request is sent once more with the new token; that reply is the answer,
- * whatever it says. Throws on a failure that is not a reply (no connection, a cancelled
- * request, a body that is not JSON).
+ * whatever it says. A refresh that ends without a usable answer keeps the tokens and ends
+ * this request as if no reply had come (RefreshFailed). Throws on a failure that is not a
+ * reply (no connection, a time-out, a cancelled request, a body that is not JSON).
  */
 export async function sendAuthorized(
   api: OperationApi,
-  request: {
-    method: HttpMethod;
-    path: string;
-    body?: unknown;
-    signal?: AbortSignal;
-    readBody?: boolean;
-    expiredStatus?: number;
-  },
+  request: SendAuthorized,
 ): Promise<AuthorizedReply> {
-  const { readBody = true } = request;
-  const attempt = async (token: string | null, repeated: boolean) => {
-    const reply = await send(api.extra, {
+  const { readBody = true, change = false } = request;
+  const signature = request.idempotent
+    ? requestSignature(request.method, request.path, request.body)
+    : undefined;
+  const keys = api.extra.idempotencyKeys;
+  const key = signature === undefined ? undefined : keys.keyFor(signature);
+
+  const post = (token: string | null) =>
+    send(api.extra, {
       method: request.method,
       path: request.path,
-      headers: { Authorization: `Bearer ${token}` },
+      headers: {
+        Authorization: `Bearer ${token}`,
+        ...(key === undefined ? {} : { 'Idempotency-Key': key }),
+      },
       body: request.body,
       signal: request.signal,
     });
+
+  const attempt = async (token: string | null, repeated: boolean): Promise<AuthorizedReply> => {
+    let reply: HttpReply;
+    try {
+      reply = await post(token);
+    } catch (error) {
+      const lost =
+        key !== undefined && !request.signal?.aborted && !(error instanceof RequestTimeout);
+      if (!lost) throw error;
+      await pause(RESEND_PAUSE_MS);
+      reply = await post(token);
+    }
     const ok = isOk(reply.status);
-    const body = ok && !readBody ? undefined : await readJson(reply);
-    return { status: reply.status, ok, body, repeated };
+    const answer = (body: unknown, unreadable = false) => ({
+      status: reply.status,
+      ok,
+      body,
+      repeated,
+      unreadable,
+    });
+    if (ok && !readBody) {
+      discardBody(reply);
+      return answer(undefined);
+    }
+    if (ok && change) {
+      try {
+        return answer(await readJson(reply));
+      } catch {
+        return answer(undefined, true);
+      }
+    }
+    return answer(await readJson(reply));
   };
-  const used = tokensOf(api).token;
-  const first = await attempt(used, false);
-  const expired =
-    !first.ok &&
-    (request.expiredStatus === undefined || first.status === request.expiredStatus) &&
-    messageField(first.body, 'error') === EXPIRED_SIGNATURE;
-  if (!expired) return first;
-  // A refresh finished since this request was sent: its token is simply used.
-  if (tokensOf(api).token === used) await api.extra.refreshSession(api.dispatch);
-  return attempt(tokensOf(api).token, true);
+
+  const run = async () => {
+    const used = tokensOf(api).token;
+    const first = await attempt(used, false);
+    const expired =
+      !first.ok &&
+      (request.expiredStatus === undefined || first.status === request.expiredStatus) &&
+      messageField(first.body, 'error') === EXPIRED_SIGNATURE;
+    if (!expired) return first;
+    // A refresh finished since this request was sent: its token is simply used.
+    if (tokensOf(api).token === used) {
+      const outcome = await api.extra.refreshSession(api.dispatch);
+      if (outcome === 'failed') throw new RefreshFailed();
+    }
+    return attempt(tokensOf(api).token, true);
+  };
+
+  const reply = await run();
+  // An answer other than a server failure settles the request: done, or refused.
+  if (key !== undefined && reply.status < 500) keys.settle(signature!, key);
+  return reply;
 }
 
 /**
@@ -185,7 +300,7 @@ export async function authorizedRequest<Result>(
 ): Promise<Result> {
   try {
     const reply = await sendAuthorized(api, request);
-    if (reply.ok) return request.result(reply.body);
+    if (reply.ok) return request.result(reply.body, reply);
     throw new Rejection(messageField(reply.body, request.rejectField ?? 'error'));
   } catch (error) {
     if (error instanceof Rejection) throw error;

@@ -1,8 +1,14 @@
-import { combineReducers, configureStore, type UnknownAction } from '@reduxjs/toolkit';
+import {
+  combineReducers,
+  configureStore,
+  type Middleware,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
 
-import { refreshToken, signOut } from '../store/auth/operations';
+import { refreshOutcome, refreshToken, signOut } from '../store/auth/operations';
 import { authSlice } from '../store/auth/slice';
-import type { FrameDispatch, ThunkExtra } from '../api/frame';
+import type { FrameDispatch, RefreshOutcome, ThunkExtra } from '../api/frame';
+import { IdempotencyKeys } from '../api/idempotency';
 import { userSlice } from '../store/user/slice';
 import type { Platform } from '../platform/types';
 import { chatSlice } from '../store/chat/slice';
@@ -47,19 +53,41 @@ export function rootReducer(state: RootState | undefined, action: UnknownAction)
   return slices(state, action);
 }
 
-/** One refresh at a time: callers that meet an expired signature meanwhile share it. */
+/**
+ * One refresh at a time: callers that meet an expired signature meanwhile share it and its
+ * outcome. Once it has ended, the next caller starts a new one (also after a failure).
+ */
 export function createRefreshGate(): ThunkExtra['refreshSession'] {
-  let running: Promise<void> | null = null;
+  let running: Promise<RefreshOutcome> | null = null;
   return (dispatch: FrameDispatch) => {
-    running ??= dispatch(refreshToken()).then(() => {
+    running ??= dispatch(refreshToken()).then((action) => {
       running = null;
+      return refreshOutcome(action);
     });
     return running;
   };
 }
 
-export function createAppStore(platform: Platform, dataUrl: string) {
-  const extra: ThunkExtra = { platform, dataUrl, refreshSession: createRefreshGate() };
+/** The time limit of a request unless the store is given another: 20 seconds. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+export interface StoreOptions {
+  /** The time limit of every request, in milliseconds; REQUEST_TIMEOUT_MS unless given. */
+  requestTimeoutMs?: number;
+  /** Middleware put after the store's own, for tools that watch every action (the soak). */
+  middleware?: Middleware[];
+}
+
+export function createAppStore(platform: Platform, dataUrl: string, options: StoreOptions = {}) {
+  const requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  if (!(requestTimeoutMs > 0)) throw new Error('requestTimeoutMs must be above zero');
+  const extra: ThunkExtra = {
+    platform,
+    dataUrl,
+    requestTimeoutMs,
+    refreshSession: createRefreshGate(),
+    idempotencyKeys: new IdempotencyKeys(platform.ids),
+  };
   return configureStore({
     reducer: rootReducer,
     middleware: (getDefault) =>
@@ -67,7 +95,7 @@ export function createAppStore(platform: Platform, dataUrl: string) {
         thunk: { extraArgument: extra },
         // Actions carry cancellation tokens and the state holds records as received.
         serializableCheck: false,
-      }),
+      }).concat(options.middleware ?? []),
   });
 }
 

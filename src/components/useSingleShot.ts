@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /**
  * Makes an action single-shot: while one run of it is under way, further calls do nothing
@@ -11,7 +11,9 @@ export function useSingleShot<Args extends unknown[]>(
   action: (...args: Args) => unknown,
 ): { run: (...args: Args) => Promise<void>; busy: boolean } {
   const latest = useRef(action);
-  latest.current = action;
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
   const running = useRef(false);
   const mounted = useRef(true);
   const [busy, setBusy] = useState(false);

@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 
 import { nativeFiles } from './files.native';
 import { nativeGallery } from './gallery.native';
+import { nativeIds } from './ids.native';
 import { systemColorScheme } from './colorScheme';
 import { createFetchHttp } from './http';
 import { nativeLocalNotifications } from './notifications.native';
@@ -28,6 +29,7 @@ export function createPlatform(): Platform {
       colorScheme: systemColorScheme,
     },
     update: nativeUpdateCheck,
+    ids: nativeIds,
     links: { open: (url) => Linking.openURL(url) },
   };
 }

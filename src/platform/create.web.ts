@@ -1,5 +1,6 @@
 import { webFiles } from './files.web';
 import { webGallery } from './gallery.web';
+import { webIds } from './ids.web';
 import { systemColorScheme } from './colorScheme';
 import { createFetchHttp } from './http';
 import { webLocalNotifications } from './notifications.web';
@@ -25,6 +26,7 @@ export function createPlatform(): Platform {
       colorScheme: systemColorScheme,
     },
     update: webUpdateCheck,
+    ids: webIds,
     links: {
       open: async (url) => {
         window.open(url, '_blank', 'noopener');

@@ -1,16 +1,30 @@
-/** Saving an image to the phone's gallery with expo-media-library. */
-import * as MediaLibrary from 'expo-media-library';
-import { saveToLibraryAsync } from 'expo-media-library/legacy';
+/**
+ * Saving an image to the phone's gallery with expo-media-library: `Asset.create` adds the file
+ * to the photo library (iOS) or to the MediaStore's Pictures (Android). From Android 11 (API
+ * 30) that needs no permission at all; up to API 29 it needs the storage permission and on iOS
+ * add-only access to the library, both asked first through the permission facility.
+ */
+import { Asset } from 'expo-media-library';
 
-import type { Gallery } from './types';
+import { nativePermissions } from './permissions.native';
+import type { Gallery, Permissions } from './types';
 
-/** A local path as the "file://" address the media library expects. */
-export const fileUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
+/** A local path as the "file://" address the media library expects, each segment encoded. */
+export function fileUri(path: string): string {
+  if (path.startsWith('file://')) return path;
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+}
 
-export const nativeGallery: Gallery = {
-  async saveImage(path) {
-    const permission = await MediaLibrary.requestPermissionsAsync(true);
-    if (!permission.granted) throw new Error('Нет доступа к галерее');
-    await saveToLibraryAsync(fileUri(path));
-  },
-};
+export function createNativeGallery(
+  permissions: Pick<Permissions, 'requestPhotoLibrary'>,
+  assets: Pick<typeof Asset, 'create'> = Asset,
+): Gallery {
+  return {
+    async saveImage(path) {
+      if (!(await permissions.requestPhotoLibrary())) throw new Error('Нет доступа к галерее');
+      await assets.create(fileUri(path));
+    },
+  };
+}
+
+export const nativeGallery: Gallery = createNativeGallery(nativePermissions);

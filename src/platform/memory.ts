@@ -1,11 +1,17 @@
+import { randomFillSync } from 'node:crypto';
+
 import { createFetchHttp } from './http';
+import { LAST_API_WITH_STORAGE_PERMISSION } from './permissions.needs';
+import { idsFrom } from './uuid';
 import type {
   DownloadRequest,
   DownloadResult,
   Files,
+  Gallery,
   KeyValueStorage,
   LocalNotification,
   NotificationChannel,
+  Permissions,
   Platform,
   PlatformName,
 } from './types';
@@ -31,15 +37,44 @@ export class MemoryStorage implements KeyValueStorage {
   }
 }
 
+/** What the in-memory files know of the phone they stand for. */
+export interface MemoryFilesOptions {
+  platform?: PlatformName;
+  androidApiLevel?: number | null;
+  /** Whether the storage permission has been granted; asked for up to Android API 29. */
+  storageGranted?: () => boolean;
+}
+
+/** The name Android's MediaStore gives a copy of `path` when the name is taken. */
+function numberedName(path: string, n: number): string {
+  const dot = path.lastIndexOf('.');
+  return dot > path.lastIndexOf('/') + 1
+    ? `${path.slice(0, dot)} (${n})${path.slice(dot)}`
+    : `${path} (${n})`;
+}
+
 /**
  * Files in a Map of path → bytes; downloads go over real HTTP. As on the phone, a body
  * reaches its path only with status 200 and only once it has been read whole, so a refused
- * or broken-off download leaves nothing at the path.
+ * or broken-off download leaves nothing at the path. Like the phone's, the downloads folder
+ * of Android takes a file up to API 29 only once the storage permission is granted, and
+ * from API 30 (the MediaStore) never overwrites a file of an earlier installation (`hidden`):
+ * the download is saved under a numbered name and says so.
  */
 export class MemoryFiles implements Files {
   readonly files = new Map<string, Uint8Array>();
+  /**
+   * Files in the downloads folder that this installation cannot see, saved before the
+   * application was reinstalled: `exists` does not find them.
+   */
+  readonly hidden = new Set<string>();
   /** Every download asked for, in order. */
   readonly downloads: DownloadRequest[] = [];
+  /** Downloads saved under another name than asked for: asked path → saved path. */
+  private readonly savedAs = new Map<string, string>();
+
+  constructor(private readonly options: MemoryFilesOptions = {}) {}
+
   cacheDirectory() {
     return '/cache';
   }
@@ -47,7 +82,8 @@ export class MemoryFiles implements Files {
     return '/downloads';
   }
   async exists(path: string) {
-    return this.files.has(path);
+    const saved = this.savedAs.get(path);
+    return this.files.has(path) || (saved !== undefined && this.files.has(saved));
   }
   async remove(path: string) {
     this.files.delete(path);
@@ -66,11 +102,64 @@ export class MemoryFiles implements Files {
     try {
       const reply = await fetch(request.url, { headers: request.headers });
       const body = new Uint8Array(await reply.arrayBuffer());
-      if (reply.status === 200) this.files.set(request.path, body);
-      return { status: reply.status };
+      if (reply.status !== 200) return { status: reply.status };
+      // Without the permission the file cannot be written, and the download fails with it.
+      if (this.storagePermissionNeeded(request.path) && !this.options.storageGranted?.()) {
+        return { status: 0 };
+      }
+      const saved = this.placeFor(request.path);
+      this.files.set(saved, body);
+      if (saved === request.path) return { status: 200 };
+      this.savedAs.set(request.path, saved);
+      return { status: 200, path: saved };
     } catch {
       return { status: 0 };
     }
+  }
+
+  private androidApi(): number | null {
+    return (this.options.platform ?? 'android') === 'android'
+      ? (this.options.androidApiLevel ?? 33)
+      : null;
+  }
+  private inDownloads(path: string) {
+    return path.slice(0, path.lastIndexOf('/')) === this.downloadsDirectory();
+  }
+  private storagePermissionNeeded(path: string) {
+    const api = this.androidApi();
+    return api !== null && api <= LAST_API_WITH_STORAGE_PERMISSION && this.inDownloads(path);
+  }
+  private placeFor(path: string): string {
+    const api = this.androidApi();
+    if (api === null || api <= LAST_API_WITH_STORAGE_PERMISSION || !this.inDownloads(path)) {
+      return path;
+    }
+    if (!this.hidden.has(path)) return path;
+    const taken = (candidate: string) => this.hidden.has(candidate) || this.files.has(candidate);
+    for (let n = 1; n <= 32; n += 1) {
+      if (!taken(numberedName(path, n))) return numberedName(path, n);
+    }
+    throw new Error('Failed to build unique file');
+  }
+}
+
+/**
+ * The gallery: keeps what it was given. As the phone's, it saves only a file that exists,
+ * asks for the photo library where the phone would, and fails while `failing` is set.
+ */
+export class MemoryGallery implements Gallery {
+  readonly saved: string[] = [];
+  failing = false;
+  constructor(
+    private readonly files: MemoryFiles,
+    private readonly permissions: Pick<Permissions, 'requestPhotoLibrary'>,
+    private readonly record: (args: unknown[]) => void,
+  ) {}
+  async saveImage(path: string) {
+    this.record([path]);
+    if (!(await this.permissions.requestPhotoLibrary())) throw new Error('Нет доступа к галерее');
+    if (this.failing || !this.files.files.has(path)) throw new Error('Не удалось сохранить');
+    this.saved.push(path);
   }
 }
 
@@ -78,6 +167,7 @@ export interface MemoryPlatform extends Platform {
   storage: MemoryStorage;
   secureStorage: MemoryStorage;
   files: MemoryFiles;
+  gallery: MemoryGallery;
   /** What the fakes were asked to do, in order. */
   calls: { facility: string; args: unknown[] }[];
   shown: LocalNotification[];
@@ -104,6 +194,33 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const channels = new Map<string, NotificationChannel>();
   const grant = options.grant ?? true;
   const platform = options.platform ?? 'android';
+  const androidApiLevel = platform === 'android' ? (options.androidApiLevel ?? 33) : null;
+  // As on the phone: storage is asked for on Android up to API 29 only, the photo library
+  // on iOS and there; elsewhere the answer is yes without a question.
+  const storageAsked =
+    androidApiLevel !== null && androidApiLevel <= LAST_API_WITH_STORAGE_PERMISSION;
+  let storageGranted = false;
+  const permissions: Permissions = {
+    platform,
+    androidApiLevel,
+    requestStorageWrite: async () => {
+      if (!storageAsked) return true;
+      calls.push({ facility: 'permissions.storageWrite', args: [] });
+      storageGranted = grant;
+      return grant;
+    },
+    requestPhotoLibrary: async () => {
+      if (platform !== 'ios' && !storageAsked) return true;
+      calls.push({ facility: 'permissions.photoLibrary', args: [] });
+      if (storageAsked) storageGranted = grant;
+      return grant;
+    },
+  };
+  const files = new MemoryFiles({
+    platform,
+    androidApiLevel,
+    storageGranted: () => storageGranted,
+  });
   return {
     calls,
     shown,
@@ -111,20 +228,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     http: createFetchHttp(options.fetchImpl),
     storage: new MemoryStorage(),
     secureStorage: new MemoryStorage(),
-    files: new MemoryFiles(),
-    permissions: {
-      platform,
-      androidApiLevel: platform === 'android' ? (options.androidApiLevel ?? 33) : null,
-      requestStorageWrite: async () => {
-        calls.push({ facility: 'permissions.storageWrite', args: [] });
-        return grant;
-      },
-      requestPhotoLibrary: async () => {
-        calls.push({ facility: 'permissions.photoLibrary', args: [] });
-        return grant;
-      },
-    },
-    gallery: { saveImage: record('gallery.saveImage') },
+    files,
+    permissions,
+    gallery: new MemoryGallery(files, permissions, (args) =>
+      calls.push({ facility: 'gallery.saveImage', args }),
+    ),
     fileOpener: { open: record('fileOpener.open') },
     notifications: {
       requestPermission: async () => grant,
@@ -142,5 +250,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     update: { checkUpdate: record('update.checkUpdate') },
     links: { open: record('links.open') },
+    ids: idsFrom((bytes) => void randomFillSync(bytes)),
   };
 }

@@ -1,31 +1,39 @@
 /**
- * Permissions through react-native-permissions: writing to external storage is asked on
- * Android below API 30 only (later versions write downloads through the MediaStore without
- * it); the photo library is asked on iOS. On Android, adding an image to the gallery is
- * asked through the media library's own request.
+ * Permissions: writing to external storage is asked through react-native-permissions on
+ * Android up to API 29 only (later versions write downloads and gallery images through the
+ * MediaStore without it). The photo library is asked through expo-media-library, the library
+ * that saves the images: add-only access on iOS, the storage permission on Android up to
+ * API 29, nothing later.
  */
 import * as MediaLibrary from 'expo-media-library';
 import { Platform as RNPlatform } from 'react-native';
 import { PERMISSIONS, request, RESULTS } from 'react-native-permissions';
 
+import { LAST_API_WITH_STORAGE_PERMISSION } from './permissions.needs';
 import type { Permissions, PlatformName } from './types';
 
-export function createNativePermissions(os: string, version: string | number): Permissions {
+type MediaPermissions = Pick<typeof MediaLibrary, 'requestPermissionsAsync'>;
+
+export function createNativePermissions(
+  os: string,
+  version: string | number,
+  media: MediaPermissions = MediaLibrary,
+): Permissions {
   const platform: PlatformName = os === 'ios' ? 'ios' : 'android';
   const androidApiLevel = platform === 'android' ? Number(version) : null;
+  const storagePermissionNeeded =
+    platform === 'android' && (androidApiLevel ?? 0) <= LAST_API_WITH_STORAGE_PERMISSION;
   return {
     platform,
     androidApiLevel,
     async requestStorageWrite() {
-      if (platform !== 'android' || (androidApiLevel ?? 0) >= 30) return true;
+      if (!storagePermissionNeeded) return true;
       return (await request(PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE)) === RESULTS.GRANTED;
     },
     async requestPhotoLibrary() {
-      if (platform === 'ios') {
-        const result = await request(PERMISSIONS.IOS.PHOTO_LIBRARY);
-        return result === RESULTS.GRANTED || result === RESULTS.LIMITED;
-      }
-      return (await MediaLibrary.requestPermissionsAsync(true)).granted;
+      if (platform === 'android' && !storagePermissionNeeded) return true;
+      // "writeOnly": adding images is all the application does with the library.
+      return (await media.requestPermissionsAsync(true)).granted;
     },
   };
 }

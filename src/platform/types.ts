@@ -15,6 +15,11 @@ export interface HttpRequest {
   body?: string;
   /** Cancels the request; a cancelled request fails like a lost connection. */
   signal?: AbortSignal;
+  /**
+   * Time limit in milliseconds for the reply and the reading of its body; past it the
+   * request fails like a lost connection. Omitted: no limit of its own.
+   */
+  timeoutMs?: number;
 }
 
 export interface HttpReply {
@@ -25,7 +30,7 @@ export interface HttpReply {
   text(): Promise<string>;
 }
 
-/** Sends a request; rejects only when no reply arrives (no connection, cancelled). */
+/** Sends a request; rejects only when no reply arrives (no connection, cancelled, too late). */
 export interface Http {
   request(request: HttpRequest): Promise<HttpReply>;
 }
@@ -50,6 +55,12 @@ export interface DownloadRequest {
 export interface DownloadResult {
   /** The reply's status; 0 when no reply arrived. */
   status: number;
+  /**
+   * Where the file was saved when the system chose another name than the one asked for
+   * (Android's MediaStore, when the name is held by a file this installation cannot see);
+   * absent when it is at the requested path.
+   */
+  path?: string;
 }
 
 export interface Files {
@@ -57,6 +68,7 @@ export interface Files {
   cacheDirectory(): string;
   /** The public downloads directory (Android), or the documents directory (iOS, web). */
   downloadsDirectory(): string;
+  /** True when the file meant for `path` is there (see `DownloadResult.path`). */
   exists(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;
   download(request: DownloadRequest): Promise<DownloadResult>;
@@ -75,6 +87,7 @@ export interface Permissions {
 }
 
 export interface Gallery {
+  /** Resolves once the image is in the gallery; rejects when it could not be saved. */
   saveImage(path: string): Promise<void>;
 }
 
@@ -136,6 +149,12 @@ export interface UpdateCheck {
   checkUpdate(): Promise<void>;
 }
 
+/** Random identifiers, e.g. the key that makes a repeated money request safe. */
+export interface Ids {
+  /** A new random UUID (version 4), lower-case text. */
+  newId(): string;
+}
+
 export interface Links {
   /** Opens an address ("tel:", "mailto:", "https:") with the system. */
   open(url: string): Promise<void>;
@@ -153,4 +172,5 @@ export interface Platform {
   device: DeviceInfo;
   update: UpdateCheck;
   links: Links;
+  ids: Ids;
 }

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { signIn } from '../store/auth/operations';
-import { createAppStore, type RootState } from '../app/store';
+import { createAppStore, type RootState, type StoreOptions } from '../app/store';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import type { RecordedRequest } from './scripted-server';
 import { startSessionServer } from './session-server';
@@ -71,12 +71,13 @@ type SessionOptions = NonNullable<Parameters<typeof startSessionServer>[0]>;
 export async function signedInTo(
   session: SessionOptions['probe'] | SessionOptions = {},
   options: MemoryPlatformOptions = {},
+  storeOptions: StoreOptions = {},
 ) {
   const server = await startSessionServer(
     typeof session === 'function' ? { probe: session } : session,
   );
   const platform = createMemoryPlatform(options);
-  const store = createAppStore(platform, server.url);
+  const store = createAppStore(platform, server.url, storeOptions);
   await store.dispatch(
     signIn({
       userData: { user: { login: 'demo@example.org', password: 'secret' } },

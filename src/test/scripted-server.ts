@@ -15,6 +15,10 @@ export interface Scripted {
   body?: unknown;
   /** Close the connection without a reply. */
   drop?: boolean;
+  /** Never answer (the connection stays open until the server closes). */
+  hang?: boolean;
+  /** Send the status, the headers and the start of the body, then nothing more. */
+  stall?: boolean;
   /** Wait this long before replying. */
   delayMs?: number;
 }
@@ -36,7 +40,12 @@ export async function startScriptedServer(script: Script) {
         req.socket.destroy();
         return;
       }
+      if (reply.hang) return;
       res.writeHead(reply.status ?? 200, reply.headers ?? {});
+      if (reply.stall) {
+        res.write('{"msg": "');
+        return;
+      }
       res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {}));
     });
   });

@@ -8,6 +8,8 @@ import { startScriptedServer, type RecordedRequest, type Scripted } from './scri
 export async function startSessionServer(
   options: {
     refuseRefresh?: boolean;
+    /** How the refresh endpoint answers instead of its own rule (a failure to test). */
+    refreshReply?: (request: RecordedRequest) => Scripted | undefined;
     signOutDelayMs?: number;
     probe?: (request: RecordedRequest) => Scripted | undefined;
   } = {},
@@ -30,13 +32,18 @@ export async function startSessionServer(
       return { status: 200, headers: issue(), body: '' };
     }
     if (path === '/users/refresh.json') {
+      const scripted = options.refreshReply?.(request);
+      if (scripted) return scripted;
       if (options.refuseRefresh || request.headers['refresh-token'] !== refresh) {
         return { status: 401, body: { error: 'Недействительный токен' } };
       }
       return { status: 200, headers: issue(), body: '' };
     }
-    if (path === '/users/sign_out.json')
+    if (path === '/users/sign_out.json') {
+      // The session ends with the refresh token it is told.
+      if (request.headers['refresh-token'] === refresh) refresh = '';
       return { status: 204, body: '', delayMs: options.signOutDelayMs };
+    }
     const scripted = options.probe?.(request);
     if (scripted) return scripted;
     if (request.headers.authorization !== `Bearer ${access}`) {
@@ -51,5 +58,7 @@ export async function startSessionServer(
       access = `expired-${access}`;
     },
     count: (path: string) => server.requests.filter((r) => r.url.split('?')[0] === path).length,
+    /** The refresh token that the server would accept now ("" when none). */
+    validRefresh: () => refresh,
   };
 }

@@ -266,36 +266,47 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
     const attachments = db.prepare(
       'SELECT id, filename FROM news_files WHERE news_id = ? ORDER BY id',
     );
+    const { key } = ctx.fileKeys;
     return items.map((n) => ({
       id: n.id,
       title: n.title,
       created_at: n.created_at,
-      picture_url: n.picture ? `${origin}/uploads/news/${n.id}/${n.picture}` : '',
+      picture_url: n.picture
+        ? `${origin}/uploads/news/${n.id}/${key(`news picture ${n.id}`)}/${n.picture}`
+        : '',
       content: n.content,
       files: (attachments.all(n.id) as { id: number; filename: string }[]).map((f) => ({
         id: f.id,
         filename: f.filename,
-        file_url: `${origin}/uploads/news/${n.id}/files/${f.id}/${encodeURIComponent(f.filename)}`,
+        file_url: `${origin}/uploads/news/${n.id}/files/${f.id}/${key(`news file ${f.id}`)}/${encodeURIComponent(f.filename)}`,
       })),
     }));
   });
 
-  // Pictures and attachments of news are public, as they would be on a file storage.
-  app.get('/uploads/news/:id/:name', async (request, reply) => {
-    const { id, name } = request.params as { id?: string; name?: string };
-    const row = db
-      .prepare('SELECT picture FROM news WHERE id = ?')
-      .get(pathId(id, 'Файл не найден')) as { picture: string | null } | undefined;
+  // Pictures and attachments of news are fetched without a token (a picture in an <img>, an
+  // attachment as a download), so their addresses carry a key that only this server can make
+  // (see fileKeys): a member sees the addresses of his own organisation's news, and counting
+  // ids reaches nothing.
+  app.get('/uploads/news/:id/:key/:name', async (request, reply) => {
+    const { id, key, name } = request.params as { id?: string; key?: string; name?: string };
+    const newsId = pathId(id, 'Файл не найден');
+    if (!ctx.fileKeys.check(`news picture ${newsId}`, key ?? '')) throw notFound('Файл не найден');
+    const row = db.prepare('SELECT picture FROM news WHERE id = ?').get(newsId) as
+      { picture: string | null } | undefined;
     if (!row?.picture || row.picture !== name) throw notFound('Файл не найден');
     reply.header('Cache-Control', 'public, max-age=86400');
     return sendFile(reply, fixture('pictures', row.picture), row.picture, 'inline');
   });
 
-  app.get('/uploads/news/:id/files/:fileId/:name', async (request, reply) => {
-    const { id, fileId } = request.params as { id?: string; fileId?: string };
+  app.get('/uploads/news/:id/files/:fileId/:key/:name', async (request, reply) => {
+    const { id, fileId, key } = request.params as { id?: string; fileId?: string; key?: string };
+    const attachmentId = pathId(fileId, 'Файл не найден');
+    if (!ctx.fileKeys.check(`news file ${attachmentId}`, key ?? '')) {
+      throw notFound('Файл не найден');
+    }
     const row = db
       .prepare('SELECT filename, file FROM news_files WHERE id = ? AND news_id = ?')
-      .get(pathId(fileId, 'Файл не найден'), pathId(id, 'Файл не найден')) as
+      .get(attachmentId, pathId(id, 'Файл не найден')) as
       { filename: string; file: string } | undefined;
     if (!row) throw notFound('Файл не найден');
     reply.header('Cache-Control', 'public, max-age=86400');

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { member, type Context } from '../context';
 import { bodyId, notFound, paging, pathId, record, refuse, refuseMsg } from '../http';
+import { idempotentRoutes } from '../idempotency';
 import {
   parseRoubles,
   parseRoublesRounded,
@@ -32,6 +33,8 @@ const dateRu = (iso: string) => {
 
 export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  // Top-ups, deletions and payments: a repeated Idempotency-Key gets the first answer.
+  const idempotent = idempotentRoutes(ctx);
 
   /** An invoice of the acting plot, or 404. */
   const ownInvoice = (plotId: number, id: number): InvoiceRow => {
@@ -62,99 +65,114 @@ export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/invoices.json', listInvoices);
   app.get('/invoices', listInvoices);
 
-  app.post('/invoices', async (request, reply) => {
-    const m = member(ctx, request);
-    const invoice = record(record(request.body)?.invoice);
-    if (!invoice) throw refuseMsg(422, 'Не переданы данные счёта');
-    if (bodyId(invoice.kind_id) !== TOP_UP) {
-      throw refuseMsg(422, 'Можно создать только счёт на пополнение лицевого счёта');
-    }
-    const amount = parseRoubles(invoice.amount);
-    if (amount === null || amount === 0) {
-      throw refuseMsg(
-        422,
-        'Укажите сумму пополнения больше нуля, не более двух знаков после запятой',
-      );
-    }
-    if (amount > TOP_UP_MAX)
-      throw refuseMsg(422, 'Сумма пополнения не может превышать 1 000 000 руб.');
-    const created = db
-      .prepare(
-        `INSERT INTO invoices (plot_id, kind_id, user_id, date, period, amount, paid_amount, payment_source, can_balance_pay)
-         VALUES (?, ?, ?, ?, '', ?, 0, 'unpaid', 0)`,
-      )
-      .run(m.plotId, TOP_UP, m.userId, new Date().toISOString(), amount);
-    const row = ownInvoice(m.plotId, Number(created.lastInsertRowid));
-    reply.code(201);
-    return {
-      invoice: invoiceJson(row),
-      msg: `Счёт на пополнение лицевого счёта на ${roublesWords(amount)} создан. Оплатите его по QR-коду в приложении банка`,
-    };
-  });
-
-  app.delete('/invoices/:id', async (request) => {
-    const m = member(ctx, request);
-    const row = ownInvoice(
-      m.plotId,
-      pathId((request.params as { id?: string }).id, 'Счёт не найден'),
-    );
-    if (row.kind_id !== TOP_UP || row.payment_source !== 'unpaid' || row.user_id !== m.userId) {
-      throw refuse(422, 'Удалить можно только свой неоплаченный счёт на пополнение лицевого счёта');
-    }
-    db.prepare('UPDATE invoices SET deleted_at = ? WHERE id = ?').run(
-      new Date().toISOString(),
-      row.id,
-    );
-    return { msg: `Счёт на ${roublesWords(row.amount)} удалён` };
-  });
-
-  app.post('/invoices/:id/balance_pay', async (request) => {
-    const m = member(ctx, request);
-    const id = pathId((request.params as { id?: string }).id, 'Счёт не найден');
-    const amount = parseRoublesRounded((request.query as { amount?: unknown }).amount);
-    if (amount === null || amount === 0) {
-      throw refuseMsg(422, 'Укажите сумму оплаты больше нуля, не более двух знаков после запятой');
-    }
-    // Checked and written in one transaction, so two payments at once cannot overdraw.
-    return db.transaction(() => {
-      const row = ownInvoice(m.plotId, id);
-      if (!row.can_balance_pay || !OPEN.has(row.payment_source)) {
-        throw refuseMsg(422, 'Этот счёт нельзя оплатить с лицевого счёта');
+  app.post(
+    '/invoices',
+    idempotent((request, reply) => {
+      const m = member(ctx, request);
+      const invoice = record(record(request.body)?.invoice);
+      if (!invoice) throw refuseMsg(422, 'Не переданы данные счёта');
+      if (bodyId(invoice.kind_id) !== TOP_UP) {
+        throw refuseMsg(422, 'Можно создать только счёт на пополнение лицевого счёта');
       }
-      const remainder = row.amount - row.paid_amount;
-      if (amount > remainder) {
-        throw refuseMsg(422, `Сумма больше остатка по счёту (${roublesWords(remainder)})`);
-      }
-      const plot = getPlot(db, m.plotId);
-      if (amount > plot.balance) {
+      const amount = parseRoubles(invoice.amount);
+      if (amount === null || amount === 0) {
         throw refuseMsg(
           422,
-          `Недостаточно средств на лицевом счёте (${roublesWords(plot.balance)})`,
+          'Укажите сумму пополнения больше нуля, не более двух знаков после запятой',
         );
       }
-      const paid = row.paid_amount + amount;
-      const source = paid === row.amount ? 'balance' : 'partial';
-      db.prepare('UPDATE plots SET balance = balance - ? WHERE id = ?').run(amount, m.plotId);
-      db.prepare('UPDATE invoices SET paid_amount = ?, payment_source = ? WHERE id = ?').run(
-        paid,
-        source,
-        id,
-      );
-      db.prepare(
-        `INSERT INTO payments (plot_id, kind_id, invoice_id, date, amount, payment_type, direction)
-         VALUES (?, ?, ?, ?, ?, 'balance', 'outcome')`,
-      ).run(m.plotId, row.kind_id, id, new Date().toISOString(), amount);
-      const balance = plot.balance - amount;
+      if (amount > TOP_UP_MAX)
+        throw refuseMsg(422, 'Сумма пополнения не может превышать 1 000 000 руб.');
+      const created = db
+        .prepare(
+          `INSERT INTO invoices (plot_id, kind_id, user_id, date, period, amount, paid_amount, payment_source, can_balance_pay)
+         VALUES (?, ?, ?, ?, '', ?, 0, 'unpaid', 0)`,
+        )
+        .run(m.plotId, TOP_UP, m.userId, new Date().toISOString(), amount);
+      const row = ownInvoice(m.plotId, Number(created.lastInsertRowid));
+      reply.code(201);
       return {
-        msg:
-          source === 'balance'
-            ? `Счёт оплачен с лицевого счёта: ${roublesWords(amount)}`
-            : `Оплачено ${roublesWords(amount)}, осталось оплатить ${roublesWords(row.amount - paid)}`,
-        invoice: invoiceJson(ownInvoice(m.plotId, id)),
-        balance: roublesText(balance),
+        invoice: invoiceJson(row),
+        msg: `Счёт на пополнение лицевого счёта на ${roublesWords(amount)} создан. Оплатите его по QR-коду в приложении банка`,
       };
-    })();
-  });
+    }),
+  );
+
+  app.delete(
+    '/invoices/:id',
+    idempotent((request) => {
+      const m = member(ctx, request);
+      const row = ownInvoice(
+        m.plotId,
+        pathId((request.params as { id?: string }).id, 'Счёт не найден'),
+      );
+      if (row.kind_id !== TOP_UP || row.payment_source !== 'unpaid' || row.user_id !== m.userId) {
+        throw refuse(
+          422,
+          'Удалить можно только свой неоплаченный счёт на пополнение лицевого счёта',
+        );
+      }
+      db.prepare('UPDATE invoices SET deleted_at = ? WHERE id = ?').run(
+        new Date().toISOString(),
+        row.id,
+      );
+      return { msg: `Счёт на ${roublesWords(row.amount)} удалён` };
+    }),
+  );
+
+  app.post(
+    '/invoices/:id/balance_pay',
+    idempotent((request) => {
+      const m = member(ctx, request);
+      const id = pathId((request.params as { id?: string }).id, 'Счёт не найден');
+      const amount = parseRoublesRounded((request.query as { amount?: unknown }).amount);
+      if (amount === null || amount === 0) {
+        throw refuseMsg(
+          422,
+          'Укажите сумму оплаты больше нуля, не более двух знаков после запятой',
+        );
+      }
+      // Checked and written in one transaction, so two payments at once cannot overdraw.
+      return db.transaction(() => {
+        const row = ownInvoice(m.plotId, id);
+        if (!row.can_balance_pay || !OPEN.has(row.payment_source)) {
+          throw refuseMsg(422, 'Этот счёт нельзя оплатить с лицевого счёта');
+        }
+        const remainder = row.amount - row.paid_amount;
+        if (amount > remainder) {
+          throw refuseMsg(422, `Сумма больше остатка по счёту (${roublesWords(remainder)})`);
+        }
+        const plot = getPlot(db, m.plotId);
+        if (amount > plot.balance) {
+          throw refuseMsg(
+            422,
+            `Недостаточно средств на лицевом счёте (${roublesWords(plot.balance)})`,
+          );
+        }
+        const paid = row.paid_amount + amount;
+        const source = paid === row.amount ? 'balance' : 'partial';
+        db.prepare('UPDATE plots SET balance = balance - ? WHERE id = ?').run(amount, m.plotId);
+        db.prepare('UPDATE invoices SET paid_amount = ?, payment_source = ? WHERE id = ?').run(
+          paid,
+          source,
+          id,
+        );
+        db.prepare(
+          `INSERT INTO payments (plot_id, kind_id, invoice_id, date, amount, payment_type, direction)
+         VALUES (?, ?, ?, ?, ?, 'balance', 'outcome')`,
+        ).run(m.plotId, row.kind_id, id, new Date().toISOString(), amount);
+        const balance = plot.balance - amount;
+        return {
+          msg:
+            source === 'balance'
+              ? `Счёт оплачен с лицевого счёта: ${roublesWords(amount)}`
+              : `Оплачено ${roublesWords(amount)}, осталось оплатить ${roublesWords(row.amount - paid)}`,
+          invoice: invoiceJson(ownInvoice(m.plotId, id)),
+          balance: roublesText(balance),
+        };
+      })();
+    }),
+  );
 
   // "/invoices/517.png": the payment QR code; "/invoices/517.json" or "/invoices/517": the record.
   app.get('/invoices/:id', async (request, reply) => {

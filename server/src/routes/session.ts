@@ -10,10 +10,12 @@ import {
   phoneDigits,
   unknownLoginHash,
   verifyPassword,
+  waitText,
   type TokenPair,
 } from '../auth';
 import { actingRole, member, type Context } from '../context';
 import { bodyId, record, refuse, refuseMsg } from '../http';
+import { fixedPagePolicy, sendPage } from '../security';
 import { userJson } from '../serialize';
 
 const RESET_TTL_MS = 2 * 3600 * 1000;
@@ -34,6 +36,14 @@ function maskEmail(email: string): string {
   return `${name.slice(0, 1)}***@${domain}`;
 }
 
+/** 429 with the refusal text in `error` or `msg` and the wait in `Retry-After`. */
+function tooMany(reply: FastifyReply, waitMs: number, field: 'error' | 'msg', text: string) {
+  return reply
+    .code(429)
+    .header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))))
+    .send({ [field]: text });
+}
+
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
   return typeof value === 'string' ? value : undefined;
@@ -49,30 +59,40 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
     if (!login || !password) throw refuse(422, 'Введите логин и пароль');
     const found = findUserByLogin(db, login);
     const key = loginKey(login, found?.id);
+    const pair = `${key} ${request.ip}`;
     const wait = Math.max(
-      limits.signInPerLogin.waitMinutes(key),
-      limits.signInPerAddress.waitMinutes(request.ip),
+      limits.signInPerLoginAddress.waitMs(pair),
+      limits.signInPerAddress.waitMs(request.ip),
+      limits.signedInFrom.has(pair) ? 0 : limits.signInPerLogin.waitMs(key),
     );
     if (wait > 0) {
-      throw refuse(429, `Слишком много неудачных попыток входа. Повторите через ${wait} мин.`);
+      return tooMany(
+        reply,
+        wait,
+        'error',
+        `Слишком много неудачных попыток входа. Повторите через ${waitText(wait)}`,
+      );
     }
     // Counted before the password is checked, so that attempts sent all at once, each
-    // waiting for its check, cannot pass the limit together; a success takes it back.
-    limits.signInPerLogin.record(key);
+    // waiting for its check, cannot pass the limits together; a success takes them back.
+    limits.signInPerLoginAddress.record(pair);
     const atAddress = limits.signInPerAddress.record(request.ip);
+    const atLogin = limits.signInPerLogin.record(key);
     const matches = await verifyPassword(
       password,
       found?.password_hash ?? (await unknownLoginHash),
     );
     if (!found || !matches) throw refuse(401, 'Неверный логин или пароль');
-    limits.signInPerLogin.clear(key);
+    limits.signInPerLoginAddress.clear(pair);
     limits.signInPerAddress.forget(request.ip, atAddress);
+    limits.signInPerLogin.forget(key, atLogin);
+    limits.signedInFrom.add(pair);
     sendPair(reply, tokens.signIn(found.id));
     return userJson(db, found.id, actingRole(db, found.id)?.roleId);
   });
 
   app.post('/users/refresh.json', async (request, reply) => {
-    sendPair(reply, tokens.rotate(header(request, 'refresh-token')));
+    sendPair(reply, tokens.rotate(header(request, 'refresh-token'), request.headers.authorization));
     return { msg: 'Сеанс продлён' };
   });
 
@@ -111,13 +131,25 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
       throw refuseMsg(422, 'Укажите телефон или e-mail');
     const found = findUserByLogin(db, login.trim());
     const key = loginKey(login.trim(), found?.id);
+    const pair = `${key} ${request.ip}`;
+    // Every request that passes mails a working link to the member himself, so the slow-down
+    // per login, which someone else may run up, never keeps a link from him.
     const wait = Math.max(
-      limits.resetPerLogin.waitMinutes(key),
-      limits.resetPerAddress.waitMinutes(request.ip),
+      limits.resetPerLoginAddress.waitMs(pair),
+      limits.resetPerAddress.waitMs(request.ip),
+      limits.resetPerLogin.waitMs(key),
     );
-    if (wait > 0) throw refuseMsg(429, `Слишком много запросов. Повторите через ${wait} мин.`);
-    limits.resetPerLogin.record(key);
+    if (wait > 0) {
+      return tooMany(
+        reply,
+        wait,
+        'msg',
+        `Слишком много запросов. Повторите через ${waitText(wait)}`,
+      );
+    }
+    limits.resetPerLoginAddress.record(pair);
     limits.resetPerAddress.record(request.ip);
+    limits.resetPerLogin.record(key);
     if (!found) throw refuseMsg(404, 'Пользователь с таким логином не найден');
     if (!found.email) {
       throw refuseMsg(422, 'У пользователя не указан e-mail. Обратитесь в правление товарищества');
@@ -146,10 +178,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // The page the link opens, and the change it sends.
-  app.get('/users/password/edit', async (_request, reply) => {
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
-    return RESET_PAGE;
-  });
+  app.get('/users/password/edit', async (_request, reply) =>
+    sendPage(reply, RESET_PAGE, RESET_PAGE_POLICY, 'no-store'),
+  );
 
   app.put('/users/password', async (request) => {
     const user = record(record(request.body)?.user);
@@ -169,10 +200,15 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const passwordHash = await hashPassword(password);
     const changed = db.transaction(() => {
+      const now = Date.now();
       const used = db
         .prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL')
-        .run(Date.now(), reset.id);
+        .run(now, reset.id);
       if (used.changes !== 1) return false;
+      // the member's other links, older or newer, are spent with it
+      db.prepare(
+        'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+      ).run(now, reset.user_id);
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
         passwordHash,
         reset.user_id,
@@ -220,3 +256,6 @@ document.getElementById('form').addEventListener('submit', async (event) => {
   }
 });
 </script></body></html>`;
+
+/** Its own script and style by their hashes; it talks only to this server. */
+const RESET_PAGE_POLICY = fixedPagePolicy(RESET_PAGE, { 'connect-src': ["'self'"] });

@@ -1,6 +1,57 @@
-import type { HomeNavigation } from '../main/routes';
+import { Fragment, useCallback, useState } from 'react';
+import { Divider } from 'react-native-paper';
+import { useDispatch, useSelector } from 'react-redux';
 
-/** The meters with their tariffs and last readings. */
-export function IndicationsList(_props: { navigation: HomeNavigation }) {
-  return null;
+import type { AppDispatch } from '../../app/store';
+import { CustomCard } from '../../components/CustomCard';
+import { resetMessageIndications } from '../../store/indications/slice';
+import type { Meter } from '../../store/tariffs/operations';
+import { tariffsSelector } from '../../store/tariffs/slice';
+import { meterRoute, TabRoutes, type HomeNavigation } from '../main/routes';
+import { IndicationCard, type DialogTarget } from './IndicationCard';
+import { IndicationDialog } from './IndicationDialog';
+
+/**
+ * The meters of the plot, one card each in the server's order, and the one reading dialog
+ * they share.
+ */
+export function IndicationsList({ navigation }: { navigation: HomeNavigation }) {
+  const dispatch = useDispatch<AppDispatch>();
+  const { tariffs, successTariffs } = useSelector(tariffsSelector);
+  // Anything in the list that is not a meter record is left out.
+  const meters = Array.isArray(tariffs)
+    ? tariffs.filter((meter) => meter !== null && typeof meter === 'object')
+    : [];
+  const [open, setOpen] = useState(false);
+  const [target, setTarget] = useState<Partial<DialogTarget>>({});
+
+  const openDialog = useCallback((next: DialogTarget) => {
+    setTarget(next);
+    setOpen(true);
+  }, []);
+
+  const onClose = useCallback(() => {
+    setOpen(false);
+    dispatch(resetMessageIndications());
+  }, [dispatch]);
+
+  const openAll = useCallback(
+    (meter: Meter) => navigation.navigate(TabRoutes.Plots, { screen: meterRoute(meter.id) }),
+    [navigation],
+  );
+
+  return (
+    <>
+      {meters.map((meter, i) => (
+        <Fragment key={String(meter.id)}>
+          {i > 0 ? <Divider /> : null}
+          <IndicationCard indication={meter} openDialog={openDialog} openAll={openAll} />
+        </Fragment>
+      ))}
+      {successTariffs && meters.length === 0 ? (
+        <CustomCard title="Счётчиков нет" subtitle="На участке нет счётчиков с тарифами" />
+      ) : null}
+      <IndicationDialog open={open} onClose={onClose} tariff={target} />
+    </>
+  );
 }

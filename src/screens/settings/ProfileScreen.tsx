@@ -1,5 +1,9 @@
-import { ScreenStub } from '../main/ScreenStub';
+import { View } from 'react-native';
 
+import { useAppTheme } from '../../theme/AppTheme';
+
+/** The profile: an empty page for now; nothing in the application opens it. */
 export function ProfileScreen() {
-  return <ScreenStub title="Профиль" />;
+  const theme = useAppTheme();
+  return <View style={{ flex: 1, backgroundColor: theme.colors.background }} />;
 }

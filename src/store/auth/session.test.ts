@@ -1,9 +1,19 @@
-import { AUTH_DATA, check, refreshToken, signIn, signOut, type SignInArg } from './operations';
+import {
+  AUTH_DATA,
+  check,
+  REFRESH_FAILED,
+  REFRESH_REFUSED,
+  refreshToken,
+  signIn,
+  signOut,
+  type SignInArg,
+} from './operations';
 import { authSlice, initialAuthState, resetMessageAuth, setTokens } from './slice';
 import { createAppStore, rootReducer, type RootState } from '../../app/store';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { startScriptedServer } from '../../test/scripted-server';
 import { startSessionServer } from '../../test/session-server';
+import { DEMO_LOGIN, DEMO_PASSWORD, startStandIn } from '../../test/stand-in';
 
 const arg = (password = 'secret', remember = true): SignInArg => ({
   userData: { user: { login: 'demo@example.org', password } },
@@ -67,15 +77,25 @@ describe('auth reactions', () => {
       { successAuth: true, errorAuth: false, messageTypeAuth: 'success', token: 'T', refresh: 'R' },
     ],
     [
-      'refreshToken rejected',
-      refreshToken.rejected(null, 'r', none, 'Не удалось обновить токен'),
+      'refreshToken rejected by the server',
+      refreshToken.rejected(null, 'r', none, REFRESH_REFUSED),
       {
         errorAuth: true,
-        messageAuth: 'Не удалось обновить токен',
+        messageAuth: REFRESH_REFUSED,
         messageTypeAuth: 'error',
         token: null,
         refresh: null,
       },
+    ],
+    [
+      'refreshToken rejected without an answer keeps the tokens',
+      refreshToken.rejected(null, 'r', none, REFRESH_FAILED),
+      { errorAuth: true, messageAuth: REFRESH_FAILED, messageTypeAuth: 'error' },
+    ],
+    [
+      'check fulfilled by a restored session keeps remembering it',
+      check.fulfilled(refreshToken.fulfilled(tokens, 'r', none), 'r', none),
+      { remember: true },
     ],
     ['signOut pending', signOut.pending('r', none), {}],
     ['signOut rejected', signOut.rejected(null, 'r', none, 'Что-то пошло не так'), {}],
@@ -128,10 +148,21 @@ describe('sign-in session over HTTP', () => {
     expect(s.getState().auth).toMatchObject({ token: 'A1', refresh: 'R1', successAuth: true });
   });
 
-  test('remember: the whole argument goes to protected storage only', async () => {
+  const remembered = () => JSON.parse(platform.secureStorage.values.get(AUTH_DATA) ?? 'null');
+
+  test('remember keeps the refresh token and the login in protected storage, never the password', async () => {
     await store().dispatch(signIn(arg()));
-    expect(JSON.parse(platform.secureStorage.values.get(AUTH_DATA)!)).toEqual(arg());
+    expect(remembered()).toEqual({ refresh: 'R1', login: 'demo@example.org' });
+    expect(platform.secureStorage.values.get(AUTH_DATA)).not.toContain('secret');
     expect(platform.storage.values.has(AUTH_DATA)).toBe(false);
+  });
+
+  test('the remembered record follows every rotation of the refresh token', async () => {
+    const s = store();
+    await s.dispatch(signIn(arg()));
+    await s.dispatch(refreshToken());
+    await s.dispatch(refreshToken());
+    expect(remembered()).toEqual({ refresh: 'R3', login: 'demo@example.org' });
   });
 
   test('without remember nothing is written and an earlier record stays', async () => {
@@ -170,22 +201,77 @@ describe('sign-in session over HTTP', () => {
   });
 
   describe('check', () => {
-    test('with a remembered record it signs in and ends with that sign-in', async () => {
-      platform.secureStorage.values.set(AUTH_DATA, JSON.stringify(arg()));
+    test('restores the remembered session through the refresh request, without the password', async () => {
+      await store().dispatch(signIn(arg()));
+      // The next start: a new store on the same phone.
       const s = store();
       const action = await s.dispatch(check());
       expect(action.type).toBe('auth/check/fulfilled');
-      expect((action.payload as { type: string }).type).toBe('auth/signIn/fulfilled');
-      expect(s.getState().auth).toMatchObject({ token: 'A1', fetchingAuth: false, remember: true });
+      expect((action.payload as { type: string }).type).toBe('auth/refreshToken/fulfilled');
+      expect(server.requests.map((r) => r.url)).toEqual([
+        '/users/sign_in.json',
+        '/users/refresh.json',
+      ]);
+      const refresh = server.requests[1];
+      expect(refresh.headers['refresh-token']).toBe('R1');
+      expect(refresh.headers.authorization).toBeUndefined();
+      expect(s.getState().auth).toMatchObject({
+        token: 'A2',
+        refresh: 'R2',
+        remember: true,
+        fetchingAuth: false,
+      });
+      expect(remembered()).toEqual({ refresh: 'R2', login: 'demo@example.org' });
     });
 
-    test('a record in ordinary storage is moved to protected storage', async () => {
-      platform.storage.values.set(AUTH_DATA, JSON.stringify(arg()));
+    test('a refused restore removes the record and leaves the sign-in screen', async () => {
+      platform.secureStorage.values.set(
+        AUTH_DATA,
+        JSON.stringify({ refresh: 'stale', login: 'x' }),
+      );
       const s = store();
-      await s.dispatch(check());
-      expect(platform.storage.values.has(AUTH_DATA)).toBe(false);
-      expect(JSON.parse(platform.secureStorage.values.get(AUTH_DATA)!)).toEqual(arg());
-      expect(s.getState().auth.token).toBe('A1');
+      const action = await s.dispatch(check());
+      expect((action.payload as { payload: unknown }).payload).toBe(REFRESH_REFUSED);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(server.count('/users/sign_out.json')).toBe(1);
+      expect(platform.secureStorage.values.has(AUTH_DATA)).toBe(false);
+      expect(s.getState().auth).toMatchObject({ token: null, fetchingAuth: false });
+    });
+
+    test('a restore without an answer keeps the record for the next start', async () => {
+      platform.secureStorage.values.set(AUTH_DATA, JSON.stringify({ refresh: 'R1', login: 'x' }));
+      await server.close();
+      const s = store();
+      const action = await s.dispatch(check());
+      expect((action.payload as { payload: unknown }).payload).toBe(REFRESH_FAILED);
+      expect(platform.secureStorage.values.has(AUTH_DATA)).toBe(true);
+      expect(s.getState().auth).toMatchObject({ token: null, fetchingAuth: false });
+    });
+
+    test.each([
+      ['protected', 'secureStorage'],
+      ['ordinary', 'storage'],
+    ] as const)(
+      'an older record (login and password) in %s storage signs in once and becomes a session record',
+      async (_name, where) => {
+        platform[where].values.set(AUTH_DATA, JSON.stringify(arg()));
+        const s = store();
+        const action = await s.dispatch(check());
+        expect((action.payload as { type: string }).type).toBe('auth/signIn/fulfilled');
+        expect(JSON.parse(server.requests[0].body)).toEqual(arg().userData);
+        expect(remembered()).toEqual({ refresh: 'R1', login: 'demo@example.org' });
+        expect(platform.storage.values.has(AUTH_DATA)).toBe(false);
+        expect(s.getState().auth).toMatchObject({ token: 'A1', remember: true });
+      },
+    );
+
+    test('an older record whose password the server refuses is removed', async () => {
+      platform.secureStorage.values.set(AUTH_DATA, JSON.stringify(arg('old')));
+      const s = store();
+      const action = await s.dispatch(check());
+      expect((action.payload as { payload: unknown }).payload).toBe('Неверный пароль');
+      expect(platform.secureStorage.values.has(AUTH_DATA)).toBe(false);
+      expect(s.getState().auth).toMatchObject({ token: null, messageAuth: 'Неверный пароль' });
     });
 
     test('with nothing stored it ends at once, sending nothing', async () => {
@@ -216,7 +302,7 @@ describe('sign-in session over HTTP', () => {
     });
   });
 
-  test('sign-out removes the record from both storages and sends no token', async () => {
+  test('sign-out tells the server which session ends and removes the record from both storages', async () => {
     const s = store();
     await s.dispatch(signIn(arg()));
     platform.storage.values.set(AUTH_DATA, 'old');
@@ -225,31 +311,64 @@ describe('sign-in session over HTTP', () => {
     expect(platform.secureStorage.values.has(AUTH_DATA)).toBe(false);
     expect(platform.storage.values.has(AUTH_DATA)).toBe(false);
     expect(server.requests.at(-1)).toMatchObject({ method: 'DELETE', url: '/users/sign_out.json' });
-    expect(server.requests.at(-1)!.headers.authorization).toBeUndefined();
+    expect(server.requests.at(-1)!.headers).toMatchObject({
+      authorization: 'Bearer A1',
+      'refresh-token': 'R1',
+    });
+    expect(server.validRefresh()).toBe('');
     expect(s.getState().auth).toMatchObject({ token: null, messageAuth: null, remember: false });
   });
 
-  test('sign-out without a connection changes nothing', async () => {
+  test('sign-out without a connection still signs out on the phone', async () => {
     const s = store();
     await s.dispatch(signIn(arg()));
     await server.close();
     const action = await s.dispatch(signOut());
-    expect(action.payload).toBe('Что-то пошло не так');
-    expect(s.getState().auth.token).toBe('A1');
-    expect(platform.secureStorage.values.has(AUTH_DATA)).toBe(true);
+    expect(action.type).toBe('auth/signOut/fulfilled');
+    expect(s.getState().auth.token).toBeNull();
+    expect(platform.secureStorage.values.has(AUTH_DATA)).toBe(false);
   });
 
-  test('a refresh without a reply clears the tokens and starts no sign-out', async () => {
+  test('a storage failure at sign-out keeps the member signed in and says so', async () => {
+    const s = store();
+    await s.dispatch(signIn(arg()));
+    platform.secureStorage.failing = true;
+    const action = await s.dispatch(signOut());
+    expect(action.payload).toBe('Что-то пошло не так');
+    expect(s.getState().auth.token).toBe('A1');
+  });
+
+  test('a refresh without a reply keeps the tokens and starts no sign-out', async () => {
     const s = store();
     await s.dispatch(signIn(arg()));
     await server.close();
     const action = await s.dispatch(refreshToken());
-    expect(action.payload).toBe('Что-то пошло не так');
-    expect(s.getState().auth).toMatchObject({
-      token: null,
-      refresh: null,
-      messageAuth: 'Что-то пошло не так',
-    });
+    expect(action.payload).toBe(REFRESH_FAILED);
+    expect(s.getState().auth).toMatchObject({ token: 'A1', refresh: 'R1' });
     expect(platform.secureStorage.values.has(AUTH_DATA)).toBe(true);
+  });
+});
+
+describe('sign-out against the stand-in server', () => {
+  test('ends the session there: the old refresh token is refused afterwards', async () => {
+    const standIn = await startStandIn();
+    try {
+      const store = createAppStore(createMemoryPlatform(), standIn.url);
+      await store.dispatch(
+        signIn({
+          userData: { user: { login: DEMO_LOGIN, password: DEMO_PASSWORD } },
+          remember: true,
+        }),
+      );
+      const { refresh } = store.getState().auth;
+      expect((await store.dispatch(signOut())).type).toBe('auth/signOut/fulfilled');
+      const reply = await fetch(`${standIn.url}/users/refresh.json`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Refresh-Token': String(refresh) },
+      });
+      expect(reply.status).toBe(401);
+    } finally {
+      await standIn.close();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import { check, refreshToken, signIn, signOut } from './operations';
+import { check, REFRESH_REFUSED, refreshToken, signIn, signOut } from './operations';
 
 export interface AuthState {
   fetchingAuth: boolean;
@@ -66,8 +66,10 @@ export const authSlice = createSlice({
       })
       .addCase(signIn.rejected, (state, { payload }) => failed(state, payload))
       .addCase(check.pending, started)
-      .addCase(check.fulfilled, (state) => {
+      .addCase(check.fulfilled, (state, { payload }) => {
         state.fetchingAuth = false;
+        // A session restored from its remembered record goes on being remembered.
+        if (refreshToken.fulfilled.match(payload)) state.remember = true;
       })
       .addCase(check.rejected, (state) => {
         state.fetchingAuth = false;
@@ -83,8 +85,11 @@ export const authSlice = createSlice({
       })
       .addCase(refreshToken.rejected, (state, { payload }) => {
         failed(state, payload);
-        state.token = null;
-        state.refresh = null;
+        // Only a refusal ends the session; without an answer the tokens stay for the next try.
+        if (payload === REFRESH_REFUSED) {
+          state.token = null;
+          state.refresh = null;
+        }
       })
       .addCase(signOut.fulfilled, (state) => {
         state.fetchingAuth = false;

@@ -250,7 +250,7 @@ describe('indications service (scripted server)', () => {
     ['401 with another error', { status: 401, body: { error: 'Нет', msg: 'Войдите' } }, 'Войдите'],
     ['500', { status: 500, body: { msg: 'Сбой' } }, 'Сбой'],
     ['no reply', { drop: true }, 'Что-то пошло не так'],
-    ['a body that is not JSON', { status: 200, body: 'ok' }, 'Что-то пошло не так'],
+    ['a question whose body is not JSON', { status: 300, body: 'ok' }, 'Что-то пошло не так'],
   ])('a submission answered with %s is rejected as an error', async (_name, reply, message) => {
     ctx = await signedInTo((request) =>
       request.url.startsWith('/indications') ? reply : undefined,

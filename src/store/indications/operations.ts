@@ -64,11 +64,16 @@ export const getIndications = createOperation<
 
 const SOMETHING_WRONG = 'Что-то пошло не так';
 const TOKEN_CHECK_FAILED = 'Ошибка проверки токена';
+/** Said when the server has accepted a reading but its reply carries no text of its own. */
+export const ACCEPTED = 'Показания приняты';
 
 /**
- * Submits a reading. The reply's status decides: 200 accepted, 300 a question for the
- * member (send again with `force` true to confirm), 422 refused; 401 with an expired
- * signature refreshes the tokens and sends the identical request once more.
+ * Submits a reading. The reply's status decides: 200 (any OK status) accepted, 300 a
+ * question for the member (send again with `force` true to confirm), 422 refused; 401 with
+ * an expired signature refreshes the tokens and sends the identical request once more.
+ * An accepted reading is accepted whatever the body: the message is the server's `msg` or
+ * ACCEPTED, and when the body cannot be read the first page of readings is loaded again
+ * before the operation ends, so that the new reading shows all the same.
  */
 export const createIndication = createOperation<
   CreatedIndication,
@@ -83,16 +88,22 @@ export const createIndication = createOperation<
       path,
       body: arg.indication,
       expiredStatus: 401,
+      change: true,
     });
   } catch {
     throw new Rejection({ message: SOMETHING_WRONG, type: 'error' });
   }
   const message = messageField(reply.body, 'msg');
+  if (reply.ok) {
+    if (reply.unreadable) await api.dispatch(getIndications({ page: 1, per: 25 }));
+    const body = reply.body as { indication?: Indication } | null | undefined;
+    return {
+      indication: body?.indication as Indication,
+      message: message ?? ACCEPTED,
+      type: 'success',
+    };
+  }
   switch (reply.status) {
-    case 200: {
-      const body = reply.body as { indication?: Indication } | null;
-      return { indication: body?.indication as Indication, message, type: 'success' };
-    }
     case 300:
       throw new Rejection({ message, type: 'info' });
     case 422:

@@ -1,7 +1,7 @@
 import { setTokens } from '../auth/slice';
 import { recordingFetch } from '../../test/data-helpers';
 import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
-import { subtractRoubles } from '../plots/money';
+import { subtractRoubles, toKopecks } from '../plots/money';
 import { getPlots } from '../plots/operations';
 import { updateBalance } from '../plots/slice';
 import {
@@ -76,6 +76,35 @@ describe('invoices against the stand-in server', () => {
     expect(local.payment_source).toBe(server.payment_source);
     expect(local.payment_source).toBe('partial');
     expect(localBalance).toBe(Number(store.getState().plots.plots!.balance));
+  });
+
+  test('a payment whose reply is lost after the server made it is sent again and made once', async () => {
+    let lose = 2;
+    const { store, count } = await signedInStandIn(standIn, undefined, {
+      // The server answers, but the reply never reaches the phone.
+      fetchImpl: async (input, init) => {
+        const reply = await fetch(input, init);
+        if (String(input).includes('/balance_pay') && lose-- > 0)
+          throw new TypeError('fetch failed');
+        return reply;
+      },
+    });
+    await store.dispatch(getPlots());
+    const before = toKopecks(store.getState().plots.plots!.balance)!;
+    const payable = (await firstPage(store)).find(
+      (i) => i.can_balance_pay && i.payment_source === 'unpaid',
+    )!;
+    // Both tries of the first press are lost: the outcome is unknown and the member is told so.
+    const first = await store.dispatch(payInvoice({ id: payable.id, amount: 2.5 }));
+    expect(first.payload).toBe('Ошибка оплаты показания');
+    // Pressed again: the same key, so the server answers with its first answer.
+    const again = await store.dispatch(payInvoice({ id: payable.id, amount: 2.5 }));
+    expect(again.type).toBe('invoices/payInvoice/fulfilled');
+    expect(count(`/invoices/${payable.id}/balance_pay`)).toBe(3);
+    await store.dispatch(getPlots());
+    expect(toKopecks(store.getState().plots.plots!.balance)).toBe(before - 250);
+    const server = (await firstPage(store)).find((i) => i.id === payable.id)!;
+    expect(server.paid_amount).toBe(2.5);
   });
 
   test('a typed amount cannot add query parameters: the server sees one odd amount', async () => {

@@ -443,6 +443,26 @@ describe('invoice QR code', () => {
     expect(platform.calls.map((c) => c.facility)).not.toContain('permissions.storageWrite');
   });
 
+  test('a code the gallery could not save is announced as not saved, not kept, and saved on the next try', async () => {
+    server = await startScriptedServer(() => ({ status: 200, body: png }));
+    const platform = createMemoryPlatform();
+    platform.gallery.failing = true;
+    const store = createAppStore(platform, server.url);
+    expect((await store.dispatch(getInvoicePdf({ id: 6 }))).payload).toEqual({
+      msg: 'Не удалось сохранить QR-код в галерею. Проверьте разрешения приложения и попробуйте ещё раз.',
+      filePath: undefined,
+      status: 'error',
+    });
+    expect(await platform.files.exists('/cache/счет-№6.png')).toBe(false);
+
+    platform.gallery.failing = false;
+    expect((await store.dispatch(getInvoicePdf({ id: 6 }))).payload).toMatchObject({
+      status: 'success',
+    });
+    expect(platform.gallery.saved).toEqual(['/cache/счет-№6.png']);
+    expect(server.requests).toHaveLength(2);
+  });
+
   test('a second request while the first downloads waits, then opens the file', async () => {
     server = await startScriptedServer(() => ({ status: 200, body: png, delayMs: 50 }));
     const platform = createMemoryPlatform();

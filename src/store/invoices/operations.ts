@@ -10,6 +10,7 @@ import {
 import { askStoragePermission } from '../../components/files/storagePermission';
 import { openFileWith } from '../../components/files/useOpenFile';
 import { joinPath, safeFileName, withPathLock } from '../../platform/paths';
+import { getPlots } from '../plots/operations';
 import type { Invoice, InvoicePdfResult } from './types';
 
 const INVOICES_FAILED = 'Не удалось получить счета';
@@ -20,6 +21,15 @@ const QR_DENIED =
   'Не удалось загрузить QR-код. Отказано в доступе к хранилищу, проверьте разрешения приложения.';
 const QR_SAVED =
   'QR-код для оплаты сохранен в галерею. Используйте его для оплаты в приложении вашего банка';
+const QR_NOT_SAVED =
+  'Не удалось сохранить QR-код в галерею. Проверьте разрешения приложения и попробуйте ещё раз.';
+/** Said when the server has made a change but its reply carries no text of its own. */
+export const CREATED = 'Счёт на пополнение создан';
+export const DELETED = 'Счёт удалён';
+export const PAID = 'Оплата с лицевого счёта проведена';
+
+/** The page the list starts from, reloaded when a change's reply could not be read. */
+const FIRST_PAGE = { page: 1, per: 25 };
 
 type Signal = { signal?: AbortSignal };
 
@@ -44,62 +54,96 @@ export const getInvoices = createOperation<
 
 /**
  * Creates an invoice (the top-up dialog's); the body is `invoice` as given. An OK reply
- * means the server has created it, so it always fulfils with the server's `msg`; an
- * `invoice` that is not a record is left out of the result (the slice then keeps its list
- * and the next fetch brings the new invoice).
+ * means the server has created it, so it always fulfils, with the server's `msg` or
+ * CREATED; an `invoice` that is not a record is left out of the result. When the reply's
+ * body cannot be read, the first page of the list is loaded again before the operation
+ * ends, so the new invoice shows all the same. The request carries an idempotency key:
+ * sent again after a lost reply, it cannot create a second invoice.
  */
 export const createInvoice = createOperation<
   { invoice: Invoice | undefined; message: string | undefined },
   { invoice: unknown } & Signal
->('invoices/createInvoice', (arg, api) =>
-  authorizedRequest(api, {
+>('invoices/createInvoice', async (arg, api) => {
+  let unreadable = false;
+  const result = await authorizedRequest(api, {
     method: 'POST',
     path: '/invoices',
     body: arg.invoice,
     rejectField: 'msg',
+    change: true,
+    idempotent: true,
     failure: SOMETHING_WRONG,
-    result: (body) => {
+    result: (body, reply) => {
+      unreadable = reply.unreadable;
       const invoice = isRecord(body) ? body.invoice : undefined;
       return {
         invoice: isRecord(invoice) ? (invoice as Invoice) : undefined,
-        message: messageField(body, 'msg'),
+        message: messageField(body, 'msg') ?? CREATED,
       };
     },
-  }),
-);
+  });
+  if (unreadable) await api.dispatch(getInvoices(FIRST_PAGE));
+  return result;
+});
 
+/**
+ * Deletes a top-up invoice. An OK reply means it is gone: the operation fulfils with the
+ * server's `msg` or DELETED, and reloads the first page of the list when the reply's body
+ * cannot be read. Safe to repeat (idempotency key).
+ */
 export const deleteInvoice = createOperation<
   { message: string | undefined; id: Invoice['id'] },
   { id: Invoice['id'] } & Signal
->('invoices/deleteInvoice', (arg, api) =>
-  authorizedRequest(api, {
+>('invoices/deleteInvoice', async (arg, api) => {
+  let unreadable = false;
+  const result = await authorizedRequest(api, {
     method: 'DELETE',
     path: `/invoices/${segment(arg.id)}`,
+    change: true,
+    idempotent: true,
     failure: SOMETHING_WRONG,
-    result: (body) => ({ message: (body as { msg?: string } | null)?.msg, id: arg.id }),
-  }),
-);
+    result: (body, reply) => {
+      unreadable = reply.unreadable;
+      return { message: messageField(body, 'msg') ?? DELETED, id: arg.id };
+    },
+  });
+  if (unreadable) await api.dispatch(getInvoices(FIRST_PAGE));
+  return result;
+});
 
 /**
  * Pays an invoice, wholly or in part, from the balance. The amount (a number or the typed
- * text) travels as one query value, encoded, so typed text cannot add parameters.
+ * text) travels as one query value, encoded, so typed text cannot add parameters. An OK
+ * reply means the money has moved: the operation fulfils with the server's `msg` or PAID.
+ * When the reply's body cannot be read, the first page of invoices is loaded again before
+ * the operation ends, and the plot (its balance) right after it. Safe to repeat
+ * (idempotency key): a payment whose reply was lost is never made twice.
  */
 export const payInvoice = createOperation<
   { id: Invoice['id']; amount: number | string; message: string | undefined },
   { id: Invoice['id']; amount: number | string } & Signal
->('invoices/payInvoice', (arg, api) =>
-  authorizedRequest(api, {
+>('invoices/payInvoice', async (arg, api) => {
+  let unreadable = false;
+  const result = await authorizedRequest(api, {
     method: 'POST',
     path: `/invoices/${segment(arg.id)}/balance_pay?amount=${encodeURIComponent(String(arg.amount))}`,
     rejectField: 'msg',
+    change: true,
+    idempotent: true,
     failure: PAY_FAILED,
-    result: (body) => ({
-      id: arg.id,
-      amount: arg.amount,
-      message: (body as { msg?: string } | null)?.msg,
-    }),
-  }),
-);
+    result: (body, reply) => {
+      unreadable = reply.unreadable;
+      return { id: arg.id, amount: arg.amount, message: messageField(body, 'msg') ?? PAID };
+    },
+  });
+  if (unreadable) {
+    await api.dispatch(getInvoices(FIRST_PAGE));
+    // Not waited for: its answer lands after this payment's own end, so the balance that
+    // the pay dialog sets then is replaced by the server's.
+    void api.dispatch(getPlots());
+  }
+  return result;
+});
 
 /** The local file of an invoice's QR code: "счет-№<id>.png" in the cache directory. */
 export function invoiceQrPath(cacheDirectory: string, id: unknown): string {
@@ -108,7 +152,8 @@ export function invoiceQrPath(cacheDirectory: string, id: unknown): string {
 
 /**
  * The payment QR code of an invoice. A code already in the cache is opened; otherwise it
- * is downloaded (one token refresh on 401), saved to the gallery and kept in the cache.
+ * is downloaded (one token refresh on 401), saved to the gallery and kept in the cache; a
+ * code the gallery refused is announced as not saved and not kept.
  * The download lands at its path only on status 200, so a refusal leaves no file; a
  * second request while the first still downloads waits for it and then opens the file.
  */
@@ -147,7 +192,14 @@ export const getInvoicePdf = createOperation<InvoicePdfResult, { id: Invoice['id
           await files.remove(path).catch(() => undefined);
           throw new Rejection(QR_FAILED);
         }
-        platform.gallery.saveImage(path).catch(() => undefined);
+        // Announced as saved only once it is in the gallery; a code that could not be saved
+        // is not kept, so the next request tries again.
+        try {
+          await platform.gallery.saveImage(path);
+        } catch {
+          await files.remove(path).catch(() => undefined);
+          return { msg: QR_NOT_SAVED, filePath: undefined, status: 'error' };
+        }
         return { msg: QR_SAVED, filePath: path, status: 'success' };
       });
     } catch (error) {

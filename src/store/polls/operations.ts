@@ -43,6 +43,8 @@ export interface VoteBody {
 
 const POLL_FAILED = 'Не удалось получить голосование';
 const VOTE_FAILED = 'Не удалось получить проголосовать';
+/** Said when the server has taken the vote but its reply carries no text of its own. */
+export const VOTED = 'Ваш голос учтён';
 
 /** The questions of a poll, leaving out anything that is not a question record. */
 export const questionsOf = (poll: Poll | null | undefined): Question[] =>
@@ -96,7 +98,9 @@ export interface SetPollArg {
 /**
  * Sends the vote; the result is the server's `msg`. A refusal carries `msg`; a repeat
  * after a token refresh that fails again ends with an empty message. The cancellation
- * token is passed on to both requests.
+ * token is passed on to both requests. An OK reply means the vote is taken, whatever its
+ * body: the result is then VOTED when the body gives no text, and when the body cannot be
+ * read the poll is loaded again before the operation ends, to show what the server holds.
  */
 export const setPoll = createOperation<string | undefined, SetPollArg>(
   'polls/setPoll',
@@ -108,6 +112,7 @@ export const setPoll = createOperation<string | undefined, SetPollArg>(
         path: `/polls/${encodeURIComponent(String(arg.id))}/vote`,
         body: arg.votes,
         signal: arg.signal,
+        change: true,
       });
     } catch {
       throw new Rejection(VOTE_FAILED);
@@ -115,6 +120,7 @@ export const setPoll = createOperation<string | undefined, SetPollArg>(
     // A repeat after a token refresh that fails again ends with an empty message.
     if (!reply.ok && reply.repeated) throw new Rejection('');
     if (!reply.ok) throw new Rejection(messageField(reply.body, 'msg'));
-    return messageField(reply.body, 'msg');
+    if (reply.unreadable) await api.dispatch(getPolls());
+    return messageField(reply.body, 'msg') ?? VOTED;
   },
 );

@@ -1,5 +1,6 @@
 import { buildVotes, getPolls, setPoll, type Poll } from './operations';
 import { resetVotes, setVote } from './slice';
+import { setUserRole } from '../user/operations';
 import { expectReaction, replay, signedInTo } from '../../test/data-helpers';
 import type { Scripted } from '../../test/scripted-server';
 import {
@@ -143,6 +144,85 @@ describe('polls slice', () => {
       resetVotes(),
     ]).polls!;
     expect(buildVotes(cleared).votes.map((v) => v.answer)).toEqual([null, null, null]);
+  });
+});
+
+describe('unsent picks when the poll is loaded again', () => {
+  // The server holds one answer (question 2); the member picks two more and has not sent them.
+  const fromServer = getPolls.fulfilled(voted, 'r', undefined);
+  const picks = [setVote({ id: 1, value: 'Да' }), setVote({ id: 3, value: '200' })];
+  const reloaded = (next: Poll = voted) => getPolls.fulfilled(next, 'r', undefined);
+
+  test('a reload of the same poll keeps them over the server answers; voted is the server view', () => {
+    const state = replay('polls', [loaded, ...picks, reloaded()]);
+    expect(votesOf(state)).toEqual(['Да', 'Летом', '200']);
+    expect(state.votePoll).toBe(true);
+    expect(state.unsentPicks).toEqual({ 1: 'Да', 3: '200' });
+    // The record the server sent is left as it came.
+    expect(voted.questions!.map((q) => q.vote)).toEqual([undefined, 'Летом', undefined]);
+    // Nothing picked: the server answers alone.
+    expect(votesOf(replay('polls', [loaded, reloaded()]))).toEqual([undefined, 'Летом', undefined]);
+  });
+
+  test('a pick whose question or variant the poll no longer has is dropped', () => {
+    const changed: Poll = {
+      ...poll,
+      questions: [
+        { id: 1, question: 'Согласны?', variants: ['Согласен', 'Нет'] },
+        { id: 2, question: 'Когда?', variants: ['Весной', 'Летом'] },
+      ],
+    };
+    const state = replay('polls', [
+      loaded,
+      ...picks,
+      setVote({ id: 2, value: 'Весной' }),
+      reloaded(changed),
+    ]);
+    expect(votesOf(state)).toEqual([undefined, 'Весной']);
+    expect(state.unsentPicks).toEqual({ 2: 'Весной' });
+  });
+
+  test.each([
+    ['another poll', [reloaded({ ...voted, id: 6 })]],
+    [
+      'a failed load (no poll in between)',
+      [getPolls.rejected(null, 'r', undefined, 'Нет'), fromServer],
+    ],
+    [
+      'a switch to another role',
+      [setUserRole.fulfilled(2, 'r', { id: { role_id: 2 } }), fromServer],
+    ],
+    ['"Отмена" after a vote', [accepted, resetVotes(), fromServer]],
+  ])('dropped by %s', (_case, after) => {
+    const state = replay('polls', [loaded, ...picks, ...after]);
+    expect(state.unsentPicks).toEqual({});
+    expect(votesOf(state)).toEqual([undefined, 'Летом', undefined]);
+  });
+
+  test('an accepted vote settles the answers it sent; one changed while it ran stays unsent', () => {
+    const sentBody = buildVotes(replay('polls', [loaded, ...picks]).polls!);
+    const state = replay('polls', [
+      loaded,
+      ...picks,
+      setPoll.pending('r', { id: 5, votes: sentBody }),
+      setVote({ id: 3, value: '100' }),
+      setPoll.fulfilled('Голос принят', 'r', { id: 5, votes: sentBody }),
+    ]);
+    expect(state.unsentPicks).toEqual({ 3: '100' });
+    const server: Poll = {
+      ...poll,
+      questions: poll.questions!.map((q, i) => ({ ...q, vote: ['Да', null, '200'][i] })),
+    };
+    expect(
+      votesOf(
+        replay('polls', [
+          loaded,
+          ...picks,
+          setPoll.fulfilled('ok', 'r', { id: 5, votes: sentBody }),
+          reloaded(server),
+        ]),
+      ),
+    ).toEqual(['Да', null, '200']);
   });
 });
 

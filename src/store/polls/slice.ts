@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { setUserRole } from '../user/operations';
 import { getPolls, questionsOf, setPoll, type Poll, type Question } from './operations';
 
 export interface PollsState {
@@ -12,6 +13,11 @@ export interface PollsState {
   errorPolls: boolean;
   messagePolls: string | null | undefined;
   messageTypePolls: string;
+  /**
+   * The answers the member picked in the held poll and has not sent yet, by question id. A
+   * reload of the same poll keeps them over the answers the server returns.
+   */
+  unsentPicks: Record<string, string>;
 }
 
 export const initialPollsState: PollsState = {
@@ -22,10 +28,30 @@ export const initialPollsState: PollsState = {
   errorPolls: false,
   messagePolls: '',
   messageTypePolls: 'info',
+  unsentPicks: {},
 };
 
 const answered = (question: Question) =>
   question.vote !== undefined && question.vote !== null && question.vote !== '';
+
+/**
+ * A freshly loaded copy of the same poll with the unsent picks put over the server's answers
+ * (the received record itself is left as it is). A pick whose question or variant the poll no
+ * longer has is dropped. Gives the poll and the picks that were kept.
+ */
+function withPicks(poll: Poll, picks: Record<string, string>) {
+  const kept: Record<string, string> = {};
+  if (!Array.isArray(poll.questions)) return { poll, kept };
+  const questions = poll.questions.map((question) => {
+    if (question === null || typeof question !== 'object') return question;
+    const pick = picks[String(question.id)];
+    if (pick === undefined) return question;
+    if (Array.isArray(question.variants) && !question.variants.includes(pick)) return question;
+    kept[String(question.id)] = pick;
+    return { ...question, vote: pick };
+  });
+  return { poll: { ...poll, questions }, kept };
+}
 
 export const pollsSlice = createSlice({
   name: 'polls',
@@ -39,10 +65,14 @@ export const pollsSlice = createSlice({
     /** The member's answer to one question; an unknown question id changes nothing. */
     setVote: (state, action: PayloadAction<{ id: Question['id']; value: string }>) => {
       const question = questionsOf(state.polls).find((item) => item.id === action.payload.id);
-      if (question) question.vote = action.payload.value;
+      if (!question) return;
+      question.vote = action.payload.value;
+      state.unsentPicks[String(question.id)] = action.payload.value;
     },
     /** Drops the local answers, only while the member has not voted. */
     resetVotes: (state) => {
+      // The picks are abandoned in any case: a reload shows what the server holds.
+      state.unsentPicks = {};
       if (!state.polls || state.votePoll) return;
       for (const question of questionsOf(state.polls)) question.vote = null;
     },
@@ -57,8 +87,17 @@ export const pollsSlice = createSlice({
       .addCase(getPolls.fulfilled, (state, { payload }) => {
         state.fetchingPolls = false;
         state.successPolls = true;
-        state.polls = payload;
+        const same = state.polls !== null && String(state.polls.id) === String(payload.id);
+        // Voted is what the server holds, before the member's unsent picks go back on.
         state.votePoll = questionsOf(payload).some(answered);
+        if (same && Object.keys(state.unsentPicks).length > 0) {
+          const { poll, kept } = withPicks(payload, state.unsentPicks);
+          state.polls = poll;
+          state.unsentPicks = kept;
+        } else {
+          state.polls = payload;
+          state.unsentPicks = {};
+        }
         state.errorPolls = false;
         state.messagePolls = '';
       })
@@ -66,6 +105,7 @@ export const pollsSlice = createSlice({
         state.fetchingPolls = false;
         state.errorPolls = true;
         state.polls = null;
+        state.unsentPicks = {};
         state.messagePolls = payload;
       })
       .addCase(setPoll.pending, (state) => {
@@ -74,19 +114,28 @@ export const pollsSlice = createSlice({
         state.successPolls = false;
         state.errorPolls = false;
       })
-      .addCase(setPoll.fulfilled, (state, { payload }) => {
+      .addCase(setPoll.fulfilled, (state, { payload, meta }) => {
         state.fetchingPolls = false;
         state.successPolls = true;
         state.errorPolls = false;
         state.messagePolls = payload;
         state.votePoll = true;
         state.messageTypePolls = 'success';
+        // The answers sent are no longer unsent; one changed while the vote ran still is.
+        for (const vote of meta.arg.votes.votes) {
+          const key = String(vote.poll_question_id);
+          if (state.unsentPicks[key] === vote.answer) delete state.unsentPicks[key];
+        }
       })
       .addCase(setPoll.rejected, (state, { payload }) => {
         state.fetchingPolls = false;
         state.errorPolls = true;
         state.messagePolls = payload;
         state.messageTypePolls = 'error';
+      })
+      // Picks made for one role's plot do not carry over to another's.
+      .addCase(setUserRole.fulfilled, (state) => {
+        state.unsentPicks = {};
       });
   },
 });

@@ -1,7 +1,7 @@
 import { createOperation, pagedRequest, Rejection, tokensOf, type PageArg } from '../../api/frame';
 import { askStoragePermission } from '../../components/files/storagePermission';
 import { openFileWith } from '../../components/files/useOpenFile';
-import { joinPath, safeFileName, sameOrigin, withPathLock } from '../../platform/paths';
+import { baseName, joinPath, safeFileName, sameOrigin, withPathLock } from '../../platform/paths';
 import { mimeType } from './mimeType';
 import type { DownloadResult, Publication, PublicationDocumentArg } from './types';
 
@@ -74,7 +74,8 @@ export const getPublicationDocument = createOperation<DownloadResult, Publicatio
         }
         if (!sameOrigin(address, dataUrl)) return failed;
 
-        const { status } = await files.download({
+        // The system may save it under another name when this one is taken (`saved`).
+        const { status, path: saved = path } = await files.download({
           url: address,
           path,
           headers: { Authorization: `Bearer ${token}` },
@@ -88,8 +89,8 @@ export const getPublicationDocument = createOperation<DownloadResult, Publicatio
         return {
           id: arg.id,
           title: DOWNLOAD_DONE,
-          msg: `Документ "${name}" загружен ${where}.`,
-          filePath: path,
+          msg: `Документ "${baseName(saved)}" загружен ${where}.`,
+          filePath: saved,
           status: 'success',
         };
       });

@@ -224,6 +224,23 @@ describe('publication download', () => {
     });
   });
 
+  test('a name held by a file of an earlier installation: the notice names the copy saved', async () => {
+    const { platform, store } = await setUp(() => ({ status: 200, body: '%PDF' }));
+    platform.files.hidden.add('/downloads/report(2).pdf');
+    const first = await store.dispatch(getPublicationDocument(docArg));
+    expect(first.payload).toMatchObject({
+      msg: 'Документ "report(2) (1).pdf" загружен в папку "Загрузки".',
+      filePath: '/downloads/report(2) (1).pdf',
+      status: 'success',
+    });
+    expect(platform.files.read('/downloads/report(2) (1).pdf')).toBe('%PDF');
+    // found from then on: opened, not downloaded a third time
+    expect((await store.dispatch(getPublicationDocument(docArg))).payload).toMatchObject({
+      msg: '',
+    });
+    expect(server!.requests).toHaveLength(1);
+  });
+
   test('an existing file of an unknown extension opens as */*', async () => {
     const { platform, store } = await setUp(() => ({ status: 200 }));
     platform.files.write('/downloads/plan(3).dwg', 'x');

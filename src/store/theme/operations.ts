@@ -1,4 +1,5 @@
 import { createOperation, Rejection } from '../../api/frame';
+import type { KeyValueStorage } from '../../platform/types';
 
 /** Storage key of the dark flag (JSON: true / false). */
 export const THEME_KEY = 'theme';
@@ -34,11 +35,31 @@ export const getTheme = createOperation<ThemeChoice, void>(
   },
 );
 
+/** The last write asked for under each key of each storage. */
+const lastWrites = new WeakMap<KeyValueStorage, Map<string, Promise<void>>>();
+
+/**
+ * Writes `value` under `key` once every write asked for earlier under that key has ended
+ * (however it ended), so that two quick choices are stored in the order they were made and
+ * the later one is what stays.
+ */
+function writeInTurn(storage: KeyValueStorage, key: string, value: string): Promise<void> {
+  let writes = lastWrites.get(storage);
+  if (!writes) {
+    writes = new Map();
+    lastWrites.set(storage, writes);
+  }
+  const earlier = writes.get(key) ?? Promise.resolve();
+  const write = earlier.catch(() => undefined).then(() => storage.setItem(key, value));
+  writes.set(key, write);
+  return write;
+}
+
 export const setTheme = createOperation<boolean, boolean>(
   'theme/setTheme',
   async (dark, { extra }) => {
     try {
-      await extra.platform.storage.setItem(THEME_KEY, JSON.stringify(dark));
+      await writeInTurn(extra.platform.storage, THEME_KEY, JSON.stringify(dark));
       return dark;
     } catch {
       throw new Rejection(NOT_SET);
@@ -50,7 +71,7 @@ export const setColorScheme = createOperation<string, string>(
   'theme/setColorScheme',
   async (name, { extra }) => {
     try {
-      await extra.platform.storage.setItem(COLOR_SCHEME_KEY, JSON.stringify(name));
+      await writeInTurn(extra.platform.storage, COLOR_SCHEME_KEY, JSON.stringify(name));
       return name;
     } catch {
       throw new Rejection(NOT_SET);

@@ -1,7 +1,18 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
 import { createAppStore } from '../../app/store';
+import { MemoryStorage } from '../../platform/memory';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
+import { expectReaction, replay } from '../../test/data-helpers';
 import { getTheme, setColorScheme, setTheme } from './operations';
-import { initialThemeState, resetTheme, themeSelector, type ThemeState } from './slice';
+import {
+  chosenDark,
+  chosenScheme,
+  initialThemeState,
+  resetTheme,
+  themeSelector,
+  type ThemeState,
+} from './slice';
 
 function setup(options: MemoryPlatformOptions = {}, stored: Record<string, string> = {}) {
   const platform = createMemoryPlatform(options);
@@ -10,69 +21,104 @@ function setup(options: MemoryPlatformOptions = {}, stored: Record<string, strin
   return { platform, store, theme: () => themeSelector(store.getState()) };
 }
 
-const busy: ThemeState = { ...initialThemeState, fetchingTheme: true, fetchingScheme: true };
+/** Storage whose writes take the given times, in the order they are made. */
+class SlowStorage extends MemoryStorage {
+  constructor(private readonly delays: number[]) {
+    super();
+  }
+  async setItem(key: string, value: string) {
+    const delay = this.delays.shift() ?? 0;
+    await new Promise((resolve) => setTimeout(resolve, delay));
+    await super.setItem(key, value);
+  }
+}
+
+const saving = (dark: boolean) => setTheme.pending('t', dark);
+const savingScheme = (name: string) => setColorScheme.pending('s', name);
 
 describe('theme reactions', () => {
-  test.each<[string, ThemeState, { type: string; payload?: unknown }, ThemeState]>([
+  test.each<[string, UnknownAction[], UnknownAction, Partial<ThemeState>]>([
     [
       'getTheme fulfilled takes both choices',
-      initialThemeState,
-      { type: getTheme.fulfilled.type, payload: { dark: true, scheme: 'warm' } },
-      { ...initialThemeState, dark: true, scheme: 'warm' },
+      [],
+      getTheme.fulfilled({ dark: true, scheme: 'warm' }, 'g'),
+      { dark: true, scheme: 'warm' },
     ],
-    ['getTheme pending changes nothing', busy, { type: getTheme.pending.type }, busy],
-    ['getTheme rejected changes nothing', busy, { type: getTheme.rejected.type }, busy],
+    ['getTheme pending changes nothing', [saving(true)], getTheme.pending('g'), {}],
+    ['getTheme rejected changes nothing', [saving(true)], getTheme.rejected(null, 'g'), {}],
     [
-      'setTheme pending marks the save',
-      initialThemeState,
-      { type: setTheme.pending.type },
-      { ...initialThemeState, fetchingTheme: true },
+      'setTheme pending marks the save and what is asked for',
+      [],
+      saving(true),
+      { fetchingTheme: true, themeSaves: 1, requestedDark: true },
     ],
     [
-      'setTheme fulfilled takes the flag',
-      busy,
-      { type: setTheme.fulfilled.type, payload: true },
-      { ...busy, fetchingTheme: false, dark: true },
+      'setTheme fulfilled takes the flag and ends the save',
+      [saving(true)],
+      setTheme.fulfilled(true, 't', true),
+      { dark: true, fetchingTheme: false, themeSaves: 0, requestedDark: null },
     ],
-    ['setTheme rejected keeps the save marked', busy, { type: setTheme.rejected.type }, busy],
     [
-      'setColorScheme pending marks the save',
-      initialThemeState,
-      { type: setColorScheme.pending.type },
-      { ...initialThemeState, fetchingScheme: true },
+      'a failed setTheme ends the save: the flag in force stays',
+      [saving(true)],
+      setTheme.rejected(null, 't', true, 'not set'),
+      { fetchingTheme: false, themeSaves: 0, requestedDark: null },
+    ],
+    [
+      'a second turn asks for the other flag; the first ending keeps the save marked',
+      [saving(true), saving(false)],
+      setTheme.fulfilled(true, 't', true),
+      { dark: true, fetchingTheme: true, themeSaves: 1, requestedDark: false },
+    ],
+    [
+      'setColorScheme pending marks the save and what is asked for',
+      [],
+      savingScheme('warm'),
+      { fetchingScheme: true, schemeSaves: 1, requestedScheme: 'warm' },
     ],
     [
       'setColorScheme fulfilled takes the name unvalidated',
-      busy,
-      { type: setColorScheme.fulfilled.type, payload: 'sepia' },
-      { ...busy, fetchingScheme: false, scheme: 'sepia' },
+      [savingScheme('sepia')],
+      setColorScheme.fulfilled('sepia', 's', 'sepia'),
+      { scheme: 'sepia', fetchingScheme: false, schemeSaves: 0, requestedScheme: null },
     ],
     [
-      'setColorScheme rejected keeps the save marked',
-      busy,
-      { type: setColorScheme.rejected.type },
-      busy,
+      'a failed setColorScheme ends the save: the scheme in force stays',
+      [savingScheme('warm')],
+      setColorScheme.rejected(null, 's', 'warm', 'not set'),
+      { fetchingScheme: false, schemeSaves: 0, requestedScheme: null },
     ],
     [
-      'resetTheme restores the initial values',
-      { ...busy, dark: true },
-      resetTheme(),
-      initialThemeState,
+      'a failed earlier pick while a later one runs keeps the later one asked for',
+      [savingScheme('warm'), savingScheme('grayscale')],
+      setColorScheme.rejected(null, 's', 'warm', 'not set'),
+      { fetchingScheme: true, schemeSaves: 1, requestedScheme: 'grayscale' },
     ],
-  ])('%s', async (_name, before, action, after) => {
-    const { store, theme } = setup();
-    // bring the slice to `before` through its own reactions
-    if (before.dark || before.scheme !== 'default') {
-      store.dispatch({
-        type: getTheme.fulfilled.type,
-        payload: { dark: before.dark, scheme: before.scheme },
-      });
-    }
-    if (before.fetchingTheme) store.dispatch({ type: setTheme.pending.type });
-    if (before.fetchingScheme) store.dispatch({ type: setColorScheme.pending.type });
-    expect(theme()).toEqual(before);
-    store.dispatch(action);
-    expect(theme()).toEqual(after);
+  ])('%s', (_name, before, action, changes) => {
+    expectReaction('theme', before, action, changes);
+  });
+
+  test('resetTheme restores the initial values', () => {
+    expect(
+      replay('theme', [
+        getTheme.fulfilled({ dark: true, scheme: 'warm' }, 'g'),
+        saving(false),
+        savingScheme('default'),
+        resetTheme(),
+      ]),
+    ).toEqual(initialThemeState);
+  });
+
+  test('the chosen flag and scheme: asked for while saving, else in force', () => {
+    const { store } = setup();
+    store.dispatch(getTheme.fulfilled({ dark: true, scheme: 'warm' }, 'g'));
+    expect([chosenDark(store.getState()), chosenScheme(store.getState())]).toEqual([true, 'warm']);
+    store.dispatch(saving(false));
+    store.dispatch(savingScheme('grayscale'));
+    expect([chosenDark(store.getState()), chosenScheme(store.getState())]).toEqual([
+      false,
+      'grayscale',
+    ]);
   });
 });
 
@@ -148,16 +194,51 @@ describe('saving the choices', () => {
     expect(next.theme()).toMatchObject({ dark: true, scheme: 'grayscale' });
   });
 
-  test('a failed save keeps the old choice and the save marked, until a later save', async () => {
+  test('a failed save keeps the old choice and ends the save; a later save takes effect', async () => {
     const { platform, store, theme } = setup();
     platform.storage.failing = true;
     expect(await store.dispatch(setTheme(true))).toMatchObject({ payload: 'not set' });
     expect(await store.dispatch(setColorScheme('warm'))).toMatchObject({ payload: 'not set' });
-    expect(theme()).toEqual({ ...initialThemeState, fetchingTheme: true, fetchingScheme: true });
+    expect(theme()).toEqual(initialThemeState);
     platform.storage.failing = false;
     await store.dispatch(setTheme(true));
-    expect(theme()).toMatchObject({ dark: true, fetchingTheme: false, fetchingScheme: true });
+    expect(theme()).toEqual({ ...initialThemeState, dark: true });
   });
+
+  test.each([
+    ['the dark switch turned on and off again', [true, false], 'theme', 'false', { dark: false }],
+    [
+      'two scheme picks',
+      ['warm', 'grayscale'],
+      'colorScheme',
+      '"grayscale"',
+      { scheme: 'grayscale' },
+    ],
+  ] as const)(
+    '%s quickly: the last choice stays, busy until its save ends',
+    async (_name, choices, key, stored, last) => {
+      // The first write is slow: had it not waited for, the second would land first.
+      const platform = createMemoryPlatform();
+      const slow = new SlowStorage([30, 0]);
+      const store = createAppStore({ ...platform, storage: slow }, 'http://127.0.0.1:1');
+      const save = (choice: boolean | string) =>
+        typeof choice === 'boolean'
+          ? store.dispatch(setTheme(choice))
+          : store.dispatch(setColorScheme(choice));
+      const busy = () => {
+        const { fetchingTheme, fetchingScheme } = themeSelector(store.getState());
+        return fetchingTheme || fetchingScheme;
+      };
+      const first = save(choices[0]);
+      const second = save(choices[1]);
+      await first;
+      expect(busy()).toBe(true);
+      await second;
+      expect(busy()).toBe(false);
+      expect(slow.values.get(key)).toBe(stored);
+      expect(themeSelector(store.getState())).toMatchObject(last);
+    },
+  );
 
   test('sign-out keeps the choices', async () => {
     const { store, theme } = setup();

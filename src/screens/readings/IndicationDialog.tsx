@@ -1,0 +1,159 @@
+import { useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { AppDispatch } from '../../app/store';
+import { CustomBanner, type BannerAction } from '../../components/Banner';
+import { Btn, CustomInput } from '../../components/form';
+import { useSingleShot } from '../../components/useSingleShot';
+import {
+  createIndication,
+  getIndications,
+  type NewIndication,
+} from '../../store/indications/operations';
+import { indicationsSelector, resetMessageIndications } from '../../store/indications/slice';
+import { getInvoices } from '../../store/invoices/operations';
+import { useAppTheme } from '../../theme/AppTheme';
+import type { DialogTarget } from './IndicationCard';
+
+export interface IndicationDialogProps {
+  open: boolean;
+  onClose: () => void;
+  /** The meter the reading is for; empty until a card opens the dialog. */
+  tariff: Partial<DialogTarget>;
+}
+
+const FIRST_PAGE = { page: 1, per: 25 };
+const TITLE = 'Подать показания';
+
+/**
+ * The entry of a new reading, with its banner. When the server questions a reading the banner
+ * asks "Нет" / "Да"; "Да" sends the same reading again, confirmed. An accepted reading
+ * reloads the first page of readings and of invoices (the card then shows it, and its
+ * charge is among the invoices), clears the fields and closes the dialog.
+ */
+export function IndicationDialog({ open, onClose, tariff }: IndicationDialogProps) {
+  const theme = useAppTheme();
+  const dispatch = useDispatch<AppDispatch>();
+  const { fetchingIndications, messageIndications, messageTypeIndications } =
+    useSelector(indicationsSelector);
+  const [dayValue, setDayValue] = useState('');
+  const [nightValue, setNightValue] = useState('');
+  const dual = Boolean(tariff.dual);
+
+  const clear = () => {
+    setDayValue('');
+    setNightValue('');
+  };
+
+  // One send at a time: "Подать", the keyboard's submit key and "Да" share the lock.
+  const { run: send, busy } = useSingleShot(async (force: boolean) => {
+    if (tariff.id === undefined) return;
+    const body: NewIndication = {
+      indication: {
+        resource_meter_id: tariff.id,
+        day_value: dayValue,
+        ...(dual ? { night_value: nightValue } : {}),
+      },
+    };
+    const done = await dispatch(createIndication({ indication: body, force }));
+    if (createIndication.fulfilled.match(done) && done.payload.type === 'success') {
+      clear();
+      void dispatch(getInvoices(FIRST_PAGE));
+      void dispatch(getIndications(FIRST_PAGE));
+      onClose();
+    }
+  });
+
+  const dismiss = () => {
+    onClose();
+    clear();
+  };
+
+  const resetMessage = () => dispatch(resetMessageIndications());
+  const confirmStyle = {
+    mode: 'contained' as const,
+    uppercase: false,
+    style: [styles.action, { backgroundColor: theme.colors.info }],
+    labelStyle: { color: theme.colors.onInfo },
+  };
+  const question: BannerAction[] =
+    messageTypeIndications === 'info'
+      ? [
+          { ...confirmStyle, label: 'Нет', onPress: resetMessage },
+          { ...confirmStyle, label: 'Да', onPress: () => void send(true) },
+        ]
+      : [];
+
+  // The browser closes the dialog on Escape, as a phone does on back (caught on the way
+  // down: the fields keep their key presses to themselves).
+  const escape =
+    Platform.OS === 'web'
+      ? { onKeyDownCapture: (event: { key?: string }) => event.key === 'Escape' && dismiss() }
+      : {};
+
+  return (
+    <>
+      <Portal>
+        <Dialog
+          visible={open}
+          onDismiss={dismiss}
+          style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
+        >
+          <View role="dialog" aria-modal aria-label={TITLE} {...escape}>
+            <Dialog.Title style={[styles.title, { color: theme.colors.onSurface }]}>
+              {TITLE}
+            </Dialog.Title>
+            <Dialog.Content style={styles.fields}>
+              <CustomInput
+                title={dual ? 'Т1' : 'Значение'}
+                placeholder="Введите значение"
+                keyboardType="decimal-pad"
+                autoFocus
+                value={dayValue}
+                onChangeText={setDayValue}
+                onSubmitEditing={() => void send(false)}
+              />
+              {dual ? (
+                <CustomInput
+                  title="Т2"
+                  placeholder="Введите значение"
+                  keyboardType="decimal-pad"
+                  value={nightValue}
+                  onChangeText={setNightValue}
+                  onSubmitEditing={() => void send(false)}
+                />
+              ) : null}
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Btn
+                mode="contained"
+                title="Подать"
+                uppercase={false}
+                loading={fetchingIndications || busy}
+                onPress={() => void send(false)}
+              />
+            </Dialog.Actions>
+          </View>
+        </Dialog>
+      </Portal>
+      <CustomBanner
+        visible={open || Boolean(messageIndications)}
+        loading={fetchingIndications}
+        type={messageTypeIndications}
+        message={messageIndications}
+        submitAction={resetMessage}
+        actions={question}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  // On a wide screen the dialog keeps a phone's width, in the middle.
+  dialog: { alignSelf: 'center', width: '90%', maxWidth: 480 },
+  title: { marginTop: 0 },
+  fields: { gap: 8 },
+  action: { marginHorizontal: 4, minWidth: 72 },
+});

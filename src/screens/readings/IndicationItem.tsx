@@ -1,0 +1,33 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { CustomCard } from '../../components/CustomCard';
+import { displayDate } from '../../components/displayDate';
+import type { Indication } from '../../store/indications/operations';
+import { useAppTheme } from '../../theme/AppTheme';
+import { useDisplayIndication } from './useDisplayIndication';
+
+/** One reading: its kind and date, and on the right its value over its charge. */
+export function IndicationItem({ indication }: { indication: Indication }) {
+  const theme = useAppTheme();
+  const { displayValue, displayAmount } = useDisplayIndication(indication);
+  return (
+    <CustomCard
+      title={indication.kind?.text}
+      subtitle={displayDate(indication.date)}
+      right={() => (
+        <View style={styles.right}>
+          <Text style={[styles.line, { color: theme.colors.onSurface }]}>{displayValue}</Text>
+          {displayAmount ? (
+            <Text style={[styles.line, { color: theme.colors.primary }]}>{displayAmount}</Text>
+          ) : null}
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  right: { alignItems: 'flex-end', paddingRight: 8 },
+  line: { textAlign: 'right' },
+});

@@ -1,0 +1,61 @@
+import { StyleSheet } from 'react-native';
+import { Avatar, DataTable, IconButton, Text } from 'react-native-paper';
+import { useDispatch } from 'react-redux';
+
+import type { AppDispatch } from '../../app/store';
+import { CustomCard } from '../../components/CustomCard';
+import { quietIcon } from '../../components/form/quietIcon';
+import { useSingleShot } from '../../components/useSingleShot';
+import { useAppTheme } from '../../theme/AppTheme';
+import { checkForUpdate, readAppVersion } from './appInfo';
+import { TEXTS } from './texts';
+
+/**
+ * The installed version and build number, and the update check of the in-app update
+ * service (on Android; elsewhere the button does nothing). The card shows no outcome of the
+ * check: the service offers the update itself.
+ */
+export function AppInfoCard() {
+  const dispatch = useDispatch<AppDispatch>();
+  const theme = useAppTheme();
+  // Read at every draw: the device information is the package's own.
+  const version = dispatch(readAppVersion());
+  // One check at a time: a second press while the service works starts nothing.
+  const { run: check, busy } = useSingleShot(() => dispatch(checkForUpdate()));
+
+  const rows: [string, string][] = [
+    [TEXTS.version, version.name],
+    [TEXTS.build, version.build],
+  ];
+  const textStyle = { color: theme.colors.onSurface, fontSize: theme.fontSize.small };
+  return (
+    <CustomCard
+      title={TEXTS.about}
+      left={({ size }) => <Avatar.Icon size={size} icon={quietIcon('information')} />}
+      right={() => (
+        <IconButton
+          icon={quietIcon('refresh')}
+          iconColor={theme.colors.primary}
+          accessibilityLabel={TEXTS.checkUpdate}
+          disabled={busy}
+          onPress={() => void check()}
+        />
+      )}
+    >
+      <DataTable>
+        {rows.map(([label, value]) => (
+          <DataTable.Row key={label} style={styles.row}>
+            <DataTable.Cell>
+              <Text style={textStyle}>{label}</Text>
+            </DataTable.Cell>
+            <DataTable.Cell numeric>
+              <Text style={textStyle}>{value}</Text>
+            </DataTable.Cell>
+          </DataTable.Row>
+        ))}
+      </DataTable>
+    </CustomCard>
+  );
+}
+
+const styles = StyleSheet.create({ row: { borderBottomWidth: 0 } });

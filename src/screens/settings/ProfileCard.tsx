@@ -1,0 +1,46 @@
+import { Avatar, IconButton } from 'react-native-paper';
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { AppDispatch } from '../../app/store';
+import { CustomCard } from '../../components/CustomCard';
+import { quietIcon } from '../../components/form/quietIcon';
+import { useSingleShot } from '../../components/useSingleShot';
+import { signOut } from '../../store/auth/operations';
+import { userSelector } from '../../store/user/slice';
+import { useAppTheme } from '../../theme/AppTheme';
+import { TEXTS } from './texts';
+import { useErrorBanner } from './useErrorBanner';
+
+/** Who is signed in, and sign-out at once, without a question. */
+export function ProfileCard() {
+  const dispatch = useDispatch<AppDispatch>();
+  const theme = useAppTheme();
+  const { user, fetchingUser } = useSelector(userSelector);
+  const showError = useErrorBanner();
+
+  // One sign-out at a time; when it ends fulfilled the sign-in screens replace this one.
+  const { run: leave, busy } = useSingleShot(async () => {
+    const result = await dispatch(signOut());
+    if (signOut.rejected.match(result) && result.payload) showError(result.payload);
+  });
+
+  const name = [user?.first_name, user?.last_name].filter(Boolean).join(' ');
+  return (
+    <CustomCard
+      title={name}
+      subtitle={user?.phone || user?.email || undefined}
+      loading={fetchingUser}
+      left={({ size }) => <Avatar.Icon size={size} icon={quietIcon('account')} />}
+      right={() => (
+        <IconButton
+          icon={quietIcon('logout')}
+          iconColor={theme.colors.error}
+          accessibilityLabel={TEXTS.signOut}
+          disabled={busy}
+          loading={busy}
+          onPress={() => void leave()}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,42 @@
+import http from 'node:http';
+
+/**
+ * A fetch over Node's own HTTP client, for component tests: the React Native preset puts
+ * Expo's native fetch in the global place, which cannot reach a server under jest. It does
+ * what the application's HTTP needs (method, headers, a text body, a cancellation token;
+ * the status, the headers and the body as text).
+ */
+export const nodeFetch: typeof fetch = (input, init = {}) =>
+  new Promise((resolve, reject) => {
+    const url = new URL(typeof input === 'string' ? input : String(input));
+    // The application hands its headers over as a plain record.
+    const headers = (init.headers ?? {}) as Record<string, string>;
+    const request = http.request(
+      url,
+      { method: init.method ?? 'GET', headers, signal: init.signal ?? undefined },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('error', reject);
+        reply.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const status = reply.statusCode ?? 0;
+          resolve({
+            status,
+            ok: status >= 200 && status < 300,
+            headers: {
+              get: (name: string) => {
+                const value = reply.headers[name.toLowerCase()];
+                return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+              },
+            },
+            text: async () => text,
+            json: async () => JSON.parse(text),
+          } as unknown as Response);
+        });
+      },
+    );
+    request.on('error', reject);
+    if (typeof init.body === 'string') request.write(init.body);
+    request.end();
+  });
