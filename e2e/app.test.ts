@@ -141,6 +141,9 @@ describeWithBrowser('Дорвел in the browser', () => {
 
     await okButton(page).click();
     await okButton(page).waitFor({ state: 'hidden' });
+    // Out of sight, the banner is inert: its "Ок" cannot take the keyboard's focus.
+    expect(await page.locator('[inert]').getByText('Ок', { exact: true }).count()).toBe(1);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     expect(await invalid()).toEqual(['true', 'true']);
     await passwordField(page).pressSequentially('x');
     expect(await invalid()).toEqual([null, null]);

@@ -57,20 +57,6 @@ describe('CustomBanner show rule', () => {
     expect(shown('Другая ошибка')).toBe(true);
   });
 
-  test('a hidden banner is not in the tree at all once it has slid away (nothing to focus)', () => {
-    const everywhere = { includeHiddenElements: true };
-    const { update } = renderBanner({ visible: false, message: 'Ошибка' });
-    expect(screen.queryByText('Ок', everywhere)).toBeNull();
-    update({ visible: true, message: 'Ошибка' });
-    expect(screen.getByText('Ок')).toBeTruthy();
-    fireEvent.press(screen.getByText('Ок'));
-    act(() => {
-      jest.runAllTimers();
-    });
-    expect(screen.queryByText('Ошибка', everywhere)).toBeNull();
-    expect(screen.queryByText('Ок', everywhere)).toBeNull();
-  });
-
   test('custom actions replace "Ок" and only run their own onPress', () => {
     const first = jest.fn();
     const submitAction = jest.fn();

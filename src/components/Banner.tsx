@@ -8,7 +8,14 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Banner, Portal, Text, type ButtonProps } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -106,8 +113,8 @@ export interface CustomBannerProps extends BannerProps {
  * `message`, `loading` or `visible` that leaves `visible` set, `loading` off and a message:
  * every change first hides it, so each new message passes through a hidden state.
  *
- * A hidden banner is not in the page at all once it has slid away: nothing of it can take
- * the keyboard's focus or be read out, and it costs nothing to draw.
+ * A hidden banner is out of reach of assistive tools and, in a browser, inert: its "Ок"
+ * cannot take the keyboard's focus while the banner is out of sight.
  */
 export function CustomBanner({
   visible = false,
@@ -122,11 +129,12 @@ export function CustomBanner({
   const insets = useSafeAreaInsets();
   const [shown, setShown] = useState(false);
   const [showNext, setShowNext] = useState(false);
-  // Still in the top layer: shown, about to show, or sliding away.
-  const [present, setPresent] = useState(false);
-  const shownNow = useRef(shown);
+  const layer = useRef<View>(null);
+
   useEffect(() => {
-    shownNow.current = shown;
+    if (Platform.OS !== 'web') return;
+    const element = layer.current as unknown as HTMLElement | null;
+    if (element) element.inert = !shown;
   }, [shown]);
 
   // The hidden state is committed before the banner shows again, so that each new
@@ -140,17 +148,10 @@ export function CustomBanner({
   useEffect(() => {
     if (showNext && !shown) {
       // eslint-disable-next-line react-hooks/set-state-in-effect
-      setPresent(true);
       setShowNext(false);
       setShown(true);
     }
   }, [showNext, shown]);
-
-  const hidden = useCallback(() => {
-    if (!shownNow.current) setPresent(false);
-  }, []);
-
-  if (!present && !shown && !showNext) return null;
 
   const roles = bannerRoles(type);
   const colors = theme.colors;
@@ -176,6 +177,7 @@ export function CustomBanner({
   return (
     <Portal>
       <View
+        ref={layer}
         pointerEvents="box-none"
         aria-hidden={!shown}
         importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
@@ -183,7 +185,6 @@ export function CustomBanner({
         <Banner
           visible={shown}
           actions={bannerActions}
-          onHideAnimationFinished={hidden}
           elevation={2}
           style={[
             styles.banner,

@@ -3,7 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { signIn } from '../../store/auth/operations';
+import { REFRESH_FAILED, SIGN_IN_FAILED, signIn } from '../../store/auth/operations';
 import { authSelector, resetMessageAuth } from '../../store/auth/slice';
 import { preloadSignedIn } from '../../app/signedInBranch';
 import type { AppDispatch } from '../../app/store';
@@ -20,14 +20,11 @@ import { LoginEntry } from './LoginEntry';
 const EMPTY = { login: '', password: '' };
 
 /**
- * The session's texts for a sign-in (or a session refresh) that got no usable reply: no
- * connection, a refused connection, no answer in time. Nothing the member typed was judged,
- * so the fields are not marked as wrong for them.
+ * The session's texts for a sign-in (or a restore of the remembered session) that got no
+ * usable answer: no connection, a refused connection, no answer in time. Nothing the member
+ * typed was judged, so the fields are not marked as wrong for them.
  */
-const NO_REPLY = new Set([
-  'Не удалось войти. Возможно нет доступа к интернету.',
-  'Что-то пошло не так',
-]);
+const NO_REPLY = new Set([SIGN_IN_FAILED, REFRESH_FAILED]);
 
 /** Whether a failure message says that the server never judged the login and password. */
 const isNoReplyFailure = (message: string | null | undefined): boolean =>

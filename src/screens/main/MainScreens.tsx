@@ -68,9 +68,18 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
       renderIcon={({ route, focused, color }) =>
         descriptors[route.key].options.tabBarIcon?.({ focused, color, size: ICON_SIZE }) ?? null
       }
-      getLabelText={({ route }) => TABS[route.name as TabRouteName].label}
-      // Each tab is named by what it shows: its label and, on "Уведомления", the unread count.
-      getAccessibilityLabel={() => undefined}
+      // A tab with a badge is named by what it shows, the count first ("2 Уведомления"); a
+      // zero-width space parts the count from the label, which assistive tools would
+      // otherwise read as one word with it.
+      getLabelText={({ route }) =>
+        (descriptors[route.key].options.tabBarBadge === undefined ? '' : '\u200b') +
+        TABS[route.name as TabRouteName].label
+      }
+      getAccessibilityLabel={({ route }) => {
+        const badge = descriptors[route.key].options.tabBarBadge;
+        const label = TABS[route.name as TabRouteName].label;
+        return badge === undefined ? label : `${badge} ${label}`;
+      }}
       getBadge={({ route }) => descriptors[route.key].options.tabBarBadge}
     />
   );
