@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector, useStore } from 'react-redux';
@@ -105,10 +105,17 @@ function StatusBarBand() {
   );
 }
 
-/** The one global banner, given every field of the banner holder. */
+/**
+ * The one global banner, given every field of the banner holder. It is drawn from the first
+ * message on: until then there is nothing to show, and the first frame comes sooner without
+ * it. (Drawn late, it follows the same rule: a message present when it is first drawn shows.)
+ */
 function GlobalBanner() {
   const { bannerProps } = useBanner();
-  return <CustomBanner {...bannerProps} />;
+  const wanted = Boolean(bannerProps.visible) && Boolean(bannerProps.message);
+  const [drawn, setDrawn] = useState(wanted);
+  if (wanted && !drawn) setDrawn(true);
+  return drawn ? <CustomBanner {...bannerProps} /> : null;
 }
 
 /** The loading overlay, shown while the loading holder says so. */

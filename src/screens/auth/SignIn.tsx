@@ -66,12 +66,6 @@ export function SignIn() {
     setError(errorAuth && !noReply);
   }
 
-  // The main screens' code is fetched while the member signs in (in the browser it comes
-  // apart from the sign-in screen's).
-  useEffect(() => {
-    if (fetchingAuth) preloadSignedIn();
-  }, [fetchingAuth]);
-
   // The banner follows the sign-in: hidden while it runs, its message once it has ended.
   useEffect(() => {
     setBanner({
@@ -89,6 +83,8 @@ export function SignIn() {
   // restore at start included, does nothing.
   const { run: submit } = useSingleShot(() => {
     if (fetchingAuth) return undefined;
+    // The main screens' code is fetched meanwhile (in the browser it comes apart).
+    preloadSignedIn();
     return dispatch(
       signIn({
         userData: { user: { login: credentials.login, password: credentials.password } },
@@ -108,6 +104,7 @@ export function SignIn() {
         onChangeText={(login) => {
           setError(false);
           setCredentials((current) => ({ ...current, login }));
+          // The member is signing in: the main screens' code can start on its way.
           preloadSignedIn();
         }}
         onSubmitEditing={() => password.current?.focus()}
