@@ -28,13 +28,16 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${allow}))`],
       resolver: 'react-native-worklets/jest/resolver.js',
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      // The kit's components run on real timers here, beside the browser suite's Chromium and
+      // servers: a test that takes half a second alone can take several seconds under that load.
+      testTimeout: 20000,
     },
     {
       // store, operations and other plain logic: plain Node, real fetch
       displayName: 'logic',
       rootDir: __dirname,
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
       // babel-preset-expo reads EXPO_PUBLIC_ variables through this ESM module
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

@@ -18,6 +18,7 @@ import {
   signInButton as signInScreen,
   startBrowserRun,
   waitForBackground,
+  waitForQuietNetwork,
   type BrowserRun,
   type OpenOptions,
 } from './harness';
@@ -38,6 +39,17 @@ if (!chromiumPath && !browserRequired) {
 
 const describeWithBrowser = chromiumPath || browserRequired ? describe : describe.skip;
 
+/** The banner's acknowledge button; a hidden banner is out of the accessibility tree. */
+const okButton = (page: Page) => page.getByRole('button', { name: 'Ок', exact: true });
+const loginField = (page: Page) => page.getByRole('textbox', { name: 'Логин' });
+const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Пароль' });
+
+/** The page's landmarks and level-1 headings as assistive tools meet them. */
+const structure = async (page: Page) => ({
+  main: await page.getByRole('main').count(),
+  headings: await page.getByRole('heading', { level: 1 }).allTextContents(),
+});
+
 describeWithBrowser('Дорвел in the browser', () => {
   let run: BrowserRun;
 
@@ -55,11 +67,6 @@ describeWithBrowser('Дорвел in the browser', () => {
     await signInScreen(page).waitFor();
     return page;
   }
-
-  /** The banner's acknowledge button; a hidden banner is out of the accessibility tree. */
-  const okButton = (page: Page) => page.getByRole('button', { name: 'Ок', exact: true });
-  const loginField = (page: Page) => page.getByRole('textbox', { name: 'Логин' });
-  const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Пароль' });
 
   /** The background colour behind a text: the first painted one among its ancestors. */
   const backgroundBehind = (page: Page, text: string) =>
@@ -79,8 +86,10 @@ describeWithBrowser('Дорвел in the browser', () => {
   test('signs in by e-mail with "Запомнить меня" and shows the acting plot in the top bar', async () => {
     const page = await open();
     expect(await seriousAxeFindings(page)).toEqual([]);
+    expect(await structure(page)).toEqual({ main: 1, headings: ['Вход в Дорвел'] });
     await signIn(page, DEMO.password, true);
     await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
+    expect(await structure(page)).toEqual({ main: 1, headings: ['Главная'] });
     await expect(page.getByRole('button', { name: 'Войти', exact: true }).count()).resolves.toBe(0);
     remembered = page;
   });
@@ -93,6 +102,8 @@ describeWithBrowser('Дорвел in the browser', () => {
     expect(
       await entries.evaluateAll((items) => items.map((i) => i.getAttribute('aria-label'))),
     ).toEqual(['Участок 18, СНТ «Берёзка»', 'Участок 5, ДНП «Сосновый бор»']);
+    // The open menu, the banner's place and the bar pass too.
+    expect(await seriousAxeFindings(page)).toEqual([]);
     const plotReply = page.waitForResponse(
       (reply) => reply.url().endsWith('/plots?per=1') && reply.request().method() === 'GET',
     );
@@ -130,6 +141,9 @@ describeWithBrowser('Дорвел in the browser', () => {
 
     await okButton(page).click();
     await okButton(page).waitFor({ state: 'hidden' });
+    // Out of sight, the banner is inert: its "Ок" cannot take the keyboard's focus.
+    expect(await page.locator('[inert]').getByText('Ок', { exact: true }).count()).toBe(1);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     expect(await invalid()).toEqual(['true', 'true']);
     await passwordField(page).pressSequentially('x');
     expect(await invalid()).toEqual([null, null]);
@@ -141,6 +155,7 @@ describeWithBrowser('Дорвел in the browser', () => {
     await page.getByRole('button', { name: 'Забыли пароль?' }).click();
     await page.getByText('Восстановление', { exact: true }).waitFor();
     expect(await seriousAxeFindings(page)).toEqual([]);
+    expect(await structure(page)).toEqual({ main: 1, headings: ['Восстановление пароля'] });
 
     const send = async (login: string) => {
       const reply = page.waitForResponse((r) => r.url().endsWith('/users/password'));
@@ -170,19 +185,174 @@ describeWithBrowser('Дорвел in the browser', () => {
     await page.getByRole('button', { name: 'Забыли пароль?' }).waitFor();
   });
 
+  /**
+   * How the open role menu sits: its box in the window, and for each entry whether its line
+   * is cut and, if so, whether it ends with an ellipsis.
+   */
+  const menuFit = (page: Page) =>
+    page.evaluate(() => {
+      const items = Array.from(document.querySelectorAll('[role="menuitem"]'));
+      const menu = items[0]?.closest('[role="menu"]')?.getBoundingClientRect();
+      return {
+        menu: menu && { left: menu.left, right: menu.right, width: menu.width },
+        window: window.innerWidth,
+        entries: items.map((item) => {
+          const line = item.querySelector('[dir="auto"]') as HTMLElement;
+          return {
+            text: line.textContent,
+            cut: line.scrollWidth > line.clientWidth,
+            ellipsis: getComputedStyle(line).textOverflow === 'ellipsis',
+          };
+        }),
+      };
+    });
+
+  /** Makes plot 17 the acting one (an earlier road may have switched to another). */
+  async function actingFor17(page: Page) {
+    const bar = page.getByTestId('role-selector');
+    await bar.waitFor();
+    if ((await bar.getAttribute('aria-label')) === 'Участок 17, СНТ «Берёзка»') return;
+    await bar.click();
+    await page.getByRole('menuitem', { name: 'Участок 17, СНТ «Берёзка»' }).click();
+    await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
+  }
+
   test.each([
-    ['light "default"', 'signin-light-default', false, 'default'],
-    ['dark "warm"', 'signin-dark-warm', true, 'warm'],
-  ])('screenshots of sign-in in %s', async (_name, file, dark, scheme) => {
-    for (const [size, width] of [
-      ['phone', 412],
-      ['desktop', 1280],
-    ] as const) {
-      const page = await open({ dark, scheme, width });
-      // The theme is read from storage at start; wait until the page wears it.
-      await waitForBackground(page, dark ? warmPalette.neutral10 : palette.neutral99);
-      await screenshot(page, `${file}-${size}`);
+    ['light "default"', 'light-default', false, 'default'],
+    ['dark "warm"', 'dark-warm', true, 'warm'],
+  ])(
+    'screenshots in %s: sign-in, reset, the top bar with its menu',
+    async (_name, look, dark, scheme) => {
+      const background = dark ? warmPalette.neutral10 : palette.neutral99;
+      for (const [size, width] of [
+        ['phone', 412],
+        ['desktop', 1280],
+      ] as const) {
+        const page = await open({ dark, scheme, width });
+        // The theme is read from storage at start; wait until the page wears it.
+        await waitForBackground(page, background);
+        await screenshot(page, `signin-${size}-${look}`);
+        await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+        await page.getByText('Восстановление', { exact: true }).waitFor();
+        await screenshot(page, `reset-${size}-${look}`);
+      }
+      for (const [size, width] of [
+        ['320', 320],
+        ['360', 360],
+        ['phone', 412],
+        ['desktop', 1280],
+      ] as const) {
+        const page = await open({ dark, scheme, width });
+        await waitForBackground(page, background);
+        await signIn(page, DEMO.password, false);
+        await actingFor17(page);
+        await presenter(page, '17', 'СНТ «Берёзка»').click();
+        await page.getByRole('menuitem').first().waitFor();
+        await screenshot(page, `topbar-menu-${size}-${look}`);
+        const fit = await menuFit(page);
+        // Inside the window, never wider than its entries need (a desktop has room to spare),
+        // and no entry is cut without an ellipsis.
+        expect(fit.menu?.left).toBeGreaterThanOrEqual(0);
+        expect(fit.menu?.right).toBeLessThanOrEqual(fit.window);
+        expect(fit.menu?.width).toBeLessThan(320);
+        for (const entry of fit.entries) expect(entry.cut ? entry.ellipsis : true).toBe(true);
+        // Even at 320 there is room for both entries whole.
+        expect(fit.entries).toEqual([
+          { text: '18 СНТ «Берёзка»', cut: false, ellipsis: true },
+          { text: '5 ДНП «Сосновый бор»', cut: false, ellipsis: true },
+        ]);
+      }
+    },
+  );
+
+  test('no console error or page error during the run', () => {
+    expect(run.problems).toEqual([]);
+  });
+});
+
+describeWithBrowser('Дорвел in the browser when the server fails', () => {
+  let run: BrowserRun;
+
+  beforeAll(async () => {
+    run = await startBrowserRun();
+  });
+
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  const open = async (options: OpenOptions = {}) => {
+    const page = await run.open(options);
+    await signInScreen(page).waitFor();
+    return page;
+  };
+
+  test('a user that cannot be loaded after sign-in: the bar says so, "Повторить" brings it', async () => {
+    run.expectRefusal('/users/current.json');
+    const page = await open();
+    await page.route('**/users/current.json', (route) => route.abort('connectionrefused'));
+    await signInAs(page);
+    await page.getByText('Не удалось получить пользователя: нет связи с сервером.').waitFor();
+    await page.getByRole('button', { name: 'Выйти' }).waitFor();
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await screenshot(page, 'topbar-failure-phone-light-default');
+
+    // Still failing: the same state again.
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await page.getByText('Не удалось получить пользователя: нет связи с сервером.').waitFor();
+    await page.unroute('**/users/current.json');
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
+  });
+
+  test('with the server stopped, every failure says that the server is out of reach', async () => {
+    for (const path of ['/users/sign_in.json', '/users/password', '/users/set_mobile_role']) {
+      run.expectRefusal(path);
     }
+    // Typing the login starts fetching the signed-in screens' code, which cannot arrive either.
+    run.expectRefusal(/^\/_expo\/static\/js\/web\/SignedIn-[0-9a-f]+\.js$/);
+    const signedIn = await open();
+    await signInAs(signedIn);
+    await presenter(signedIn, '17', 'СНТ «Берёзка»').waitFor();
+    await waitForQuietNetwork(signedIn);
+    const signingIn = await open();
+    const resetting = await open();
+    await resetting.getByRole('button', { name: 'Забыли пароль?' }).click();
+    await resetting.getByText('Восстановление', { exact: true }).waitFor();
+
+    await run.server.close();
+
+    // Sign-in: the text of a missing connection, and the fields are not marked as wrong.
+    await signInAs(signingIn);
+    await signingIn.getByText('Не удалось войти. Возможно нет доступа к интернету.').waitFor();
+    const marks = () =>
+      Promise.all(
+        [loginField(signingIn), passwordField(signingIn)].map((f) =>
+          f.getAttribute('aria-invalid'),
+        ),
+      );
+    expect(await marks()).toEqual([null, null]);
+    await okButton(signingIn).click();
+    expect(await marks()).toEqual([null, null]);
+    await screenshot(signingIn, 'signin-offline-phone-light-default');
+
+    // Password reset: the reset's own failure text.
+    await resetting.getByRole('button', { name: 'Указать электронную почту' }).click();
+    await loginField(resetting).fill(DEMO.login);
+    await resetting.getByRole('button', { name: 'Отправить' }).click();
+    await resetting.getByText('Что-то пошло не так', { exact: true }).waitFor();
+
+    // Role switch: said in the banner; the acting plot stays.
+    await presenter(signedIn, '17', 'СНТ «Берёзка»').click();
+    await signedIn.getByRole('menuitem', { name: 'Участок 18, СНТ «Берёзка»' }).click();
+    await signedIn
+      .getByText(
+        'Не удалось переключиться на участок 18: нет связи с сервером. Проверьте подключение и попробуйте ещё раз.',
+      )
+      .waitFor();
+    await presenter(signedIn, '17', 'СНТ «Берёзка»').waitFor();
+    expect(await seriousAxeFindings(signedIn)).toEqual([]);
+    await screenshot(signedIn, 'topbar-switch-failed-phone-light-default');
   });
 
   test('no console error or page error during the run', () => {

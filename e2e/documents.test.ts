@@ -55,8 +55,6 @@ interface News {
 /** The light "default" theme's primary and text colours. */
 const light = { primary: palette.primary40, onBackground: palette.neutral10 };
 
-/** The screens' own content: the top bar and the tab bars around it are checked elsewhere. */
-const contentOnly = { exclude: ['[data-testid="top-bar"]', '[role="tablist"]'] };
 const DOCUMENT_LIST = '/publications?page=1&per=25';
 
 /** Matches the addresses whose path and query are `path` exactly. */
@@ -117,7 +115,7 @@ describeWithBrowser('documents, notifications and news in the browser', () => {
   test('"Публикации" from the top bar: a category, a download behind the token, a second press opens it', async () => {
     const { page, publications } = await signedIn();
     await openPublications(page);
-    expect(await seriousAxeFindings(page, contentOnly)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Все', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Договора', exact: true }).click();
@@ -190,7 +188,7 @@ describeWithBrowser('documents, notifications and news in the browser', () => {
     expect(unread.length).toBeGreaterThan(0);
     await page.getByRole('tab', { name: 'Уведомления' }).click();
     await page.getByText(unread[0].text, { exact: true }).waitFor();
-    expect(await seriousAxeFindings(page, contentOnly)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
 
     const look = (text: string) =>
       page.getByText(text, { exact: true }).evaluate((node) => {
@@ -227,7 +225,7 @@ describeWithBrowser('documents, notifications and news in the browser', () => {
     await page.getByRole('tab', { name: 'Новости' }).click();
     await page.getByText(item.title, { exact: true }).click();
     await page.getByText('Нажмите здесь', { exact: true }).waitFor();
-    expect(await seriousAxeFindings(page, contentOnly)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
 
     // Text without a live handler or address: a press on it is a press on the card.
     const body = page.getByText('Нажмите здесь', { exact: true });

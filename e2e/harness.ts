@@ -67,7 +67,15 @@ function newestSource(): number {
       newest = Math.max(newest, stat.mtimeMs);
     }
   };
-  for (const entry of ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js']) {
+  for (const entry of [
+    'src',
+    'index.ts',
+    'app.json',
+    'package.json',
+    'babel.config.js',
+    'metro.config.js',
+    'scripts',
+  ]) {
     const full = path.join(ROOT, entry);
     if (fs.existsSync(full)) visit(full);
   }
@@ -136,8 +144,11 @@ export interface BrowserRun {
   browser: Browser;
   /** Console errors and page errors of every page, with where they came from. */
   problems: string[];
-  /** A refusal the test provokes on purpose: the browser's own 4xx console line for it is fine. */
-  expectRefusal(pathname: string): void;
+  /**
+   * A refusal or a network failure the test provokes on purpose: the browser's own console
+   * line for a request to that path (a 4xx, a refused or cut connection) is fine.
+   */
+  expectRefusal(pathname: string | RegExp): void;
   /** A new page in a fresh context (its own storage) at the application's address. */
   open(options?: OpenOptions): Promise<Page>;
   close(): Promise<void>;
@@ -154,7 +165,11 @@ export async function startBrowserRun(
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   const contexts: BrowserContext[] = [];
   const problems: string[] = [];
-  const refusals = new Set<string>();
+  const refusals = new Set<string | RegExp>();
+  const expected = (pathname: string) =>
+    [...refusals].some((refusal) =>
+      typeof refusal === 'string' ? refusal === pathname : refusal.test(pathname),
+    );
 
   async function open(options: OpenOptions = {}) {
     const context = await browser.newContext({
@@ -173,11 +188,12 @@ export async function startBrowserRun(
     }
     const page = await context.newPage();
     page.setDefaultTimeout(20_000);
+    watchRequests(page);
     page.on('console', (message: ConsoleMessage) => {
       if (message.type() !== 'error') return;
       const where = message.location().url;
-      const refusal = message.text().startsWith('Failed to load resource: the server responded');
-      if (refusal && where && refusals.has(new URL(where).pathname)) return;
+      const refusal = message.text().startsWith('Failed to load resource: ');
+      if (refusal && where && expected(new URL(where).pathname)) return;
       problems.push(`console: ${message.text()} (${where})`);
     });
     page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
@@ -237,12 +253,44 @@ export async function seriousAxeFindings(
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
+/** The requests of each watched page that have not been answered yet. */
+const unanswered = new WeakMap<Page, Set<object>>();
+
+function watchRequests(page: Page) {
+  const waiting = new Set<object>();
+  unanswered.set(page, waiting);
+  page.on('request', (request) => waiting.add(request));
+  page.on('response', (response) => waiting.delete(response.request()));
+  page.on('requestfailed', (request) => waiting.delete(request));
+}
+
+/**
+ * Until every request of the page has been answered, and none has started for half a second.
+ * (A reply whose body the application never reads, such as the sign-in's, counts as answered:
+ * the browser's own "network idle" would wait for it for ever.)
+ */
+export async function waitForQuietNetwork(page: Page, timeout = 20_000): Promise<void> {
+  const waiting = unanswered.get(page);
+  if (!waiting) {
+    await page.waitForLoadState('networkidle', { timeout });
+    return;
+  }
+  const end = Date.now() + timeout;
+  let quietSince = waiting.size === 0 ? Date.now() : Infinity;
+  while (Date.now() - quietSince < 500) {
+    if (Date.now() > end) throw new Error(`requests still unanswered after ${timeout} ms`);
+    await page.waitForTimeout(50);
+    if (waiting.size > 0) quietSince = Infinity;
+    else if (quietSince === Infinity) quietSince = Date.now();
+  }
+}
+
 /**
  * A screenshot for the eye, in `artifacts/` as "<screen>-<phone|desktop>-<light|dark>-<scheme>.png",
  * taken once the network is quiet and animations have ended.
  */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  await page.waitForLoadState('networkidle');
+  await waitForQuietNetwork(page);
   await page.waitForTimeout(400);
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });

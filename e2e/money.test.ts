@@ -4,7 +4,6 @@
  * invoices and payments lists (pages, search, sort), the plots screen, the navigation
  * around them, accessibility, and screenshots for the eye.
  */
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
 import { palette } from '../src/theme/palettes';
@@ -14,6 +13,7 @@ import {
   findChromium,
   presenter,
   screenshot,
+  seriousAxeFindings,
   signInAs,
   startBrowserRun,
   waitForBackground,
@@ -194,18 +194,10 @@ describeWithBrowser('home and money in the browser', () => {
       }),
     );
 
-  /**
-   * axe-core's serious and critical findings. The top bar's role menu is left out: its names
-   * are being reworked with the top bar itself.
-   */
+  /** axe-core's serious and critical findings, once the labels have settled. */
   async function axeFindings(where: Page) {
     await labelsSettled(where);
-    const { violations } = await new AxeBuilder({ page: where })
-      .exclude('[data-testid="role-selector"]')
-      .analyze();
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    return seriousAxeFindings(where);
   }
 
   test('the dashboard shows the balance the server holds for plot № 17', async () => {

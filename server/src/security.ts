@@ -76,7 +76,8 @@ export function appPagePolicy(html: string, publicUrl?: string | null): string {
     'script-src': ["'self'", ...scripts],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', ...also],
-    'font-src': ["'self'"],
+    // The browser build carries its (cut-down) icon fonts inside its code, as data: addresses.
+    'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...also],
     'object-src': ["'none'"],
     'base-uri': ["'none'"],

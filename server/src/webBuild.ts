@@ -13,7 +13,16 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /** What the browser build is made from, relative to the repository root. */
-export const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'package-lock.json', 'assets'];
+export const WEB_SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'assets',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts',
+];
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|map|txt|ico|webmanifest)$/i;
 

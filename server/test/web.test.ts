@@ -74,7 +74,7 @@ describe('serving the browser build', () => {
       'default-src': ["'self'"],
       'img-src': ["'self'", 'data:', PUBLIC_URL],
       'connect-src': ["'self'", PUBLIC_URL],
-      'font-src': ["'self'"],
+      'font-src': ["'self'", 'data:'],
       'object-src': ["'none'"],
       'base-uri': ["'none'"],
       'frame-ancestors': ["'none'"],

@@ -1,7 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { check, signIn } from '../store/auth/operations';
 import { createMemoryPlatform } from '../platform/memory';
+import { getTheme } from '../store/theme/operations';
+import { palette } from '../theme/palettes';
 import { AppRoot, StartFailure } from './App';
 import { createAppStore } from './store';
 
@@ -64,6 +67,40 @@ describe('application root', () => {
     });
     await waitFor(() => expect(screen.getByTestId('top-bar')).toBeTruthy());
     expect(screen.queryByLabelText('Войти')).toBeNull();
+  });
+
+  test.each([
+    ['light', false, palette.primary40],
+    ['dark', true, palette.neutral10],
+  ])(
+    'in the %s theme a band as high as the top inset paints the status bar',
+    async (_n, dark, colour) => {
+      const platform = createMemoryPlatform();
+      const store = createAppStore(platform, 'http://127.0.0.1:1');
+      const metrics = {
+        frame: { x: 0, y: 0, width: 412, height: 860 },
+        insets: { top: 24, right: 0, bottom: 0, left: 0 },
+      };
+      render(<AppRoot store={store} platform={platform} os="android" metrics={metrics} />);
+      await screen.findByLabelText('Войти');
+      act(() => {
+        store.dispatch(getTheme.fulfilled({ dark, scheme: 'default' }, 'r'));
+      });
+      const band = screen.getByTestId('status-bar-band');
+      expect(StyleSheet.flatten(band.props.style)).toMatchObject({
+        position: 'absolute',
+        top: 0,
+        height: 24,
+        backgroundColor: colour,
+      });
+      expect(band.props.pointerEvents).toBe('none');
+    },
+  );
+
+  test('with no inset at the top (a browser) no band is drawn', async () => {
+    start('web');
+    await screen.findByLabelText('Войти');
+    expect(screen.queryByTestId('status-bar-band')).toBeNull();
   });
 
   test('a start failure shows its reason instead of the application', () => {

@@ -1,6 +1,10 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform as ReactNativePlatform, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { BannerProvider } from '../components/Banner';
@@ -18,18 +22,33 @@ export interface AppRootProps {
   platform: Platform;
   /** The operating system the application runs on; the update check runs on Android only. */
   os?: string;
+  /** The window's size and insets at start; by default as the platform reports them. */
+  metrics?: Metrics | null;
+}
+
+/**
+ * The window's size and insets before the first frame, so that the screens are drawn at once
+ * rather than after a measurement: on a phone as the system reports them at launch; in a
+ * browser the page has no insets (it is not laid out under a notch) and fills the window.
+ * The safe-area holder measures again after the first frame all the same.
+ */
+function startMetrics(os: string): Metrics | null {
+  if (os !== 'web' || typeof document === 'undefined') return initialWindowMetrics;
+  const { offsetWidth: width, offsetHeight: height } = document.documentElement;
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
 }
 
 /** The holders around the screens, from the outside in, and the update check at start. */
-export function AppRoot({ store, platform, os = ReactNativePlatform.OS }: AppRootProps) {
+export function AppRoot({ store, platform, os = ReactNativePlatform.OS, metrics }: AppRootProps) {
   useEffect(() => {
     if (os !== 'android') return;
     // Nobody waits for the outcome and a failure is not reported.
     platform.update.checkUpdate().catch(() => undefined);
   }, [os, platform]);
 
+  const [initialMetrics] = useState(() => metrics ?? startMetrics(os));
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <Provider store={store}>
         <AppTheme>
           <LoadingProvider>
@@ -54,9 +73,23 @@ function start(): { store: AppStore; platform: Platform } | { error: string } {
   }
 }
 
+/**
+ * In the browser the first drawing of the screens is a transition: React then does its work in
+ * small slices between which the page stays responsive, instead of one long blocking stretch.
+ */
+function useDrawn(): boolean {
+  const [drawn, setDrawn] = useState(ReactNativePlatform.OS !== 'web');
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  return drawn;
+}
+
 export default function App() {
   const [started] = useState(start);
+  const drawn = useDrawn();
   if ('error' in started) return <StartFailure message={started.error} />;
+  if (!drawn) return null;
   return <AppRoot store={started.store} platform={started.platform} />;
 }
 

@@ -4,10 +4,18 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Banner, Portal, Text, type ButtonProps } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -104,6 +112,9 @@ export interface CustomBannerProps extends BannerProps {
  * The banner view, drawn in the kit's top layer. It shows only after a change of
  * `message`, `loading` or `visible` that leaves `visible` set, `loading` off and a message:
  * every change first hides it, so each new message passes through a hidden state.
+ *
+ * A hidden banner is out of reach of assistive tools and, in a browser, inert: its "Ок"
+ * cannot take the keyboard's focus while the banner is out of sight.
  */
 export function CustomBanner({
   visible = false,
@@ -118,6 +129,13 @@ export function CustomBanner({
   const insets = useSafeAreaInsets();
   const [shown, setShown] = useState(false);
   const [showNext, setShowNext] = useState(false);
+  const layer = useRef<View>(null);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = layer.current as unknown as HTMLElement | null;
+    if (element) element.inert = !shown;
+  }, [shown]);
 
   // The hidden state is committed before the banner shows again, so that each new
   // message visibly passes through it; hence state set from effects here.
@@ -159,6 +177,7 @@ export function CustomBanner({
   return (
     <Portal>
       <View
+        ref={layer}
         pointerEvents="box-none"
         aria-hidden={!shown}
         importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}

@@ -8,6 +8,7 @@ import { resetMessageUser, userSelector } from '../../store/user/slice';
 import type { AppDispatch } from '../../app/store';
 import { useBanner } from '../../components/Banner';
 import { Btn } from '../../components/form/Btn';
+import { useSingleShot } from '../../components/useSingleShot';
 import { useAppTheme } from '../../theme/AppTheme';
 import { AuthLink } from './AuthLink';
 import { AuthPage } from './AuthPage';
@@ -54,12 +55,13 @@ export function ResetPW() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [fetchingUser]);
 
-  const send = async () => {
+  // One request at a time: a second press (or the keyboard's key) while one runs does nothing.
+  const { run: send } = useSingleShot(async () => {
     // A cancellation token that this screen never triggers.
     const { signal } = new AbortController();
     await dispatch(resetPassword({ loginToReset: { user: { login } }, signal }));
     setLogin('');
-  };
+  });
 
   return (
     <AuthPage>

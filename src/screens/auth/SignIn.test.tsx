@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { ReactNode } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { signIn } from '../../store/auth/operations';
+import { check, signIn } from '../../store/auth/operations';
 import { resetPassword } from '../../store/user/operations';
 import { createAppStore } from '../../app/store';
 import { BannerProvider, useBanner, type BannerProps } from '../../components/Banner';
@@ -56,6 +56,13 @@ const password = () => screen.getByTestId('signin-password');
 /** The error style of the two fields, as the kit's fields are told. */
 const marked = () => screen.UNSAFE_getAllByType(TextInput).map((field) => field.props.error);
 
+/** Until the operation started by a press has ended and the screen has taken it in. */
+async function settled(done: () => boolean) {
+  await waitFor(() => expect(done()).toBe(true));
+  // The press's own bookkeeping ends right after the operation does.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+}
+
 beforeEach(() => {
   jest.mocked(signIn).mockClear();
   jest.mocked(resetPassword).mockClear();
@@ -99,6 +106,57 @@ describe('SignIn', () => {
     expect(marked()).toEqual([false, false]);
   });
 
+  test.each([
+    ['no reply to the sign-in', 'Не удалось войти. Возможно нет доступа к интернету.'],
+    ['no reply to a session refresh', 'Что-то пошло не так'],
+  ])('%s: the banner says so and the fields are not marked as wrong', (_case, text) => {
+    const { store, banner } = renderSignIn();
+    act(() => {
+      store.dispatch(signIn.pending('r1', ARG));
+      store.dispatch(signIn.rejected(null, 'r1', ARG, text));
+    });
+    expect(banner()).toMatchObject({ visible: true, type: 'error', message: text });
+    expect(marked()).toEqual([false, false]);
+    // Still unmarked once the message is dismissed.
+    act(() => banner().submitAction());
+    expect(marked()).toEqual([false, false]);
+    // A refusal after it marks them again.
+    act(() => {
+      store.dispatch(signIn.pending('r2', ARG));
+      store.dispatch(signIn.rejected(null, 'r2', ARG, 'Неверный логин или пароль'));
+    });
+    expect(marked()).toEqual([true, true]);
+  });
+
+  test('"Войти" pressed again, or the keyboard\'s key, while a sign-in runs starts nothing more', async () => {
+    const { store } = renderSignIn();
+    fireEvent.changeText(password(), 'secret');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Войти'));
+      fireEvent.press(screen.getByLabelText('Войти'));
+      fireEvent(password(), 'submitEditing');
+    });
+    await settled(() => !store.getState().auth.fetchingAuth);
+    expect(jest.mocked(signIn)).toHaveBeenCalledTimes(1);
+    // Once it has ended, a press signs in again.
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Войти'));
+    });
+    expect(jest.mocked(signIn)).toHaveBeenCalledTimes(2);
+    await settled(() => !store.getState().auth.fetchingAuth);
+  });
+
+  test('while the remembered session is restored, "Войти" starts no sign-in of its own', async () => {
+    const { store } = renderSignIn();
+    act(() => {
+      store.dispatch({ type: check.pending.type });
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Войти'));
+    });
+    expect(jest.mocked(signIn)).not.toHaveBeenCalled();
+  });
+
   test('a refusal without a server message marks the fields but shows no banner', () => {
     const { store, banner } = renderSignIn();
     act(() => {
@@ -140,7 +198,7 @@ describe('SignIn', () => {
     fireEvent.press(screen.getByLabelText('Запомнить меня'));
     fireEvent.press(screen.getByLabelText('Войти'));
     // No server at that address: the attempt ends rejected, and the screen settles.
-    await waitFor(() => expect(store.getState().auth.errorAuth).toBe(true));
+    await settled(() => store.getState().auth.errorAuth);
     expect(jest.mocked(signIn).mock.calls).toEqual([
       [{ userData: { user: { login: '', password: 'secret' } }, remember: true }],
     ]);
@@ -175,6 +233,19 @@ describe('ResetPW', () => {
     expect(screen.getByLabelText('Забыли пароль?')).toBeTruthy();
   });
 
+  test('"Отправить" pressed again while a request runs sends nothing more', async () => {
+    const { store } = renderSignIn();
+    fireEvent.press(screen.getByLabelText('Забыли пароль?'));
+    await screen.findByText('Восстановление');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Отправить'));
+      fireEvent.press(screen.getByLabelText('Отправить'));
+      fireEvent(resetLogin(), 'submitEditing');
+    });
+    await settled(() => !store.getState().user.fetchingUser);
+    expect(jest.mocked(resetPassword)).toHaveBeenCalledTimes(1);
+  });
+
   test('the login field follows the kind with its own hints and sends the login as typed', async () => {
     const { store, banner } = renderSignIn();
     fireEvent.press(screen.getByLabelText('Забыли пароль?'));
@@ -194,7 +265,7 @@ describe('ResetPW', () => {
     });
     fireEvent.press(screen.getByLabelText('Отправить'));
     // No server at that address: the request fails, the field is emptied all the same.
-    await waitFor(() => expect(store.getState().user.fetchingUser).toBe(false));
+    await settled(() => !store.getState().user.fetchingUser);
     await waitFor(() => expect(resetLogin().props.value).toBe(''));
     expect(jest.mocked(resetPassword).mock.calls).toEqual([
       [{ loginToReset: { user: { login: 'anna@example.org' } }, signal: expect.any(AbortSignal) }],

@@ -3,10 +3,12 @@ import { Platform, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { signIn } from '../../store/auth/operations';
+import { REFRESH_FAILED, SIGN_IN_FAILED, signIn } from '../../store/auth/operations';
 import { authSelector, resetMessageAuth } from '../../store/auth/slice';
+import { preloadSignedIn } from '../../app/signedInBranch';
 import type { AppDispatch } from '../../app/store';
 import { useBanner } from '../../components/Banner';
+import { useSingleShot } from '../../components/useSingleShot';
 import { Btn } from '../../components/form/Btn';
 import { CheckLine } from '../../components/form/CheckLine';
 import { CustomInput, type CustomInputHandle } from '../../components/form/CustomInput';
@@ -16,6 +18,17 @@ import { AuthPage } from './AuthPage';
 import { LoginEntry } from './LoginEntry';
 
 const EMPTY = { login: '', password: '' };
+
+/**
+ * The session's texts for a sign-in (or a restore of the remembered session) that got no
+ * usable answer: no connection, a refused connection, no answer in time. Nothing the member
+ * typed was judged, so the fields are not marked as wrong for them.
+ */
+const NO_REPLY = new Set([SIGN_IN_FAILED, REFRESH_FAILED]);
+
+/** Whether a failure message says that the server never judged the login and password. */
+const isNoReplyFailure = (message: string | null | undefined): boolean =>
+  typeof message === 'string' && NO_REPLY.has(message);
 
 /** The password autofill hint; a browser knows it as the current password of a login. */
 const PASSWORD_AUTOFILL = Platform.OS === 'web' ? 'current-password' : 'password';
@@ -35,16 +48,22 @@ export function SignIn() {
   const password = useRef<CustomInputHandle>(null);
 
   // Every change of the sign-in outcome empties the form; every start or end of a
-  // sign-in (or of its message) sets the error mark from the slice.
-  const [seen, setSeen] = useState({ successAuth, fetchingAuth, messageAuth });
+  // sign-in (or of its message) sets the error mark from the slice, except after a failure
+  // without a reply (kept so until the next sign-in, through the message's dismissal).
+  const [seen, setSeen] = useState({ successAuth, fetchingAuth, messageAuth, noReply: false });
   if (seen.successAuth !== successAuth) {
     setSeen((current) => ({ ...current, successAuth }));
     setCredentials(EMPTY);
     setRemember(false);
   }
   if (seen.fetchingAuth !== fetchingAuth || seen.messageAuth !== messageAuth) {
-    setSeen((current) => ({ ...current, fetchingAuth, messageAuth }));
-    setError(errorAuth);
+    const noReply = fetchingAuth
+      ? false
+      : messageAuth
+        ? isNoReplyFailure(messageAuth)
+        : seen.noReply;
+    setSeen((current) => ({ ...current, fetchingAuth, messageAuth, noReply }));
+    setError(errorAuth && !noReply);
   }
 
   // The banner follows the sign-in: hidden while it runs, its message once it has ended.
@@ -60,14 +79,19 @@ export function SignIn() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [fetchingAuth, messageAuth]);
 
-  const submit = () => {
-    void dispatch(
+  // One sign-in at a time: a second press (or the keyboard's key) while one runs, the
+  // restore at start included, does nothing.
+  const { run: submit } = useSingleShot(() => {
+    if (fetchingAuth) return undefined;
+    // The main screens' code is fetched meanwhile (in the browser it comes apart).
+    preloadSignedIn();
+    return dispatch(
       signIn({
         userData: { user: { login: credentials.login, password: credentials.password } },
         remember,
       }),
     );
-  };
+  });
 
   return (
     <AuthPage>
@@ -80,6 +104,8 @@ export function SignIn() {
         onChangeText={(login) => {
           setError(false);
           setCredentials((current) => ({ ...current, login }));
+          // The member is signing in: the main screens' code can start on its way.
+          preloadSignedIn();
         }}
         onSubmitEditing={() => password.current?.focus()}
         editable={!fetchingAuth}
@@ -97,7 +123,7 @@ export function SignIn() {
           setError(false);
           setCredentials((current) => ({ ...current, password: value }));
         }}
-        onSubmitEditing={submit}
+        onSubmitEditing={() => void submit()}
         placeholder="Введите пароль"
         secureTextEntry={secure}
         autoComplete={PASSWORD_AUTOFILL}
@@ -124,7 +150,7 @@ export function SignIn() {
         title="Войти"
         mode="contained"
         loading={fetchingAuth}
-        onPress={submit}
+        onPress={() => void submit()}
         style={styles.submit}
       />
       <AuthLink title="Забыли пароль?" to="ResetPW" onLeave={() => setError(false)} />

@@ -5,6 +5,7 @@ import { BottomNavigation } from 'react-native-paper';
 import { useSelector } from 'react-redux';
 
 import type { IconName } from '../../components/form/quietIcon';
+import { headingOnlyHeader } from '../../components/landmarks';
 import { unreadCount } from '../../store/notifications/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import { Invoices } from '../money/Invoices';
@@ -104,7 +105,10 @@ export function MainScreens() {
       initialRouteName={TabRoutes.Home}
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={({ route }) => ({
-        headerShown: false,
+        // No visible header under the top bar; in the browser it names the screen for
+        // assistive tools.
+        headerShown: true,
+        header: headingOnlyHeader,
         animation: 'none',
         sceneStyle: { backgroundColor: theme.colors.background },
         tabBarIcon: tabIcon(route.name),

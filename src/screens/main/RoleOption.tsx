@@ -1,37 +1,39 @@
-import { StyleSheet, View } from 'react-native';
-import { Menu, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { Role } from '../../store/user/operations';
 import { useAppTheme } from '../../theme/AppTheme';
 import { shown } from './roles';
 
-/** One entry of the role menu: the role's plot number and its organisation. */
+/**
+ * One entry of the role menu: the role's plot number and its organisation on one line, cut
+ * off with an ellipsis when the menu is narrower than the line. Its accessible name holds
+ * the visible words in their order ("Участок 7, СНТ «Ёлка»" for "7 СНТ «Ёлка»").
+ */
 export function RoleOption({ role, onPress }: { role: Role; onPress(role: Role): void }) {
   const theme = useAppTheme();
   const number = shown(role.plot?.number);
   const org = shown(role.plot?.org?.title);
   return (
-    <Menu.Item
-      onPress={() => onPress(role)}
+    <TouchableRipple
+      role="menuitem"
+      accessibilityRole="menuitem"
       accessibilityLabel={`Участок ${number}, ${org}`}
+      onPress={() => onPress(role)}
       style={styles.item}
-      contentStyle={styles.content}
-      title={
-        <View style={styles.row}>
-          <Text style={[styles.number, { color: theme.colors.primary }]}>{number}</Text>
-          <Text numberOfLines={1} style={[styles.org, { color: theme.colors.onBackground }]}>
-            {org}
-          </Text>
-        </View>
-      }
-    />
+    >
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={{ color: theme.colors.onBackground, fontSize: theme.fontSize.medium }}
+      >
+        <Text style={[styles.number, { color: theme.colors.primary }]}>{number}</Text> {org}
+      </Text>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  item: { maxWidth: '100%' },
-  content: { flex: 1, maxWidth: '100%' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  number: { fontWeight: 'bold', marginRight: 8 },
-  org: { flexShrink: 1 },
+  item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  number: { fontWeight: 'bold' },
 });

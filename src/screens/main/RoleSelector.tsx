@@ -1,39 +1,67 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   BackHandler,
   Platform,
   Pressable,
   StyleSheet,
+  useWindowDimensions,
   View,
-  type LayoutRectangle,
 } from 'react-native';
 import { Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { setUserRole, type Role } from '../../store/user/operations';
-import { userSelector } from '../../store/user/slice';
+import { resetMessageUser, userSelector } from '../../store/user/slice';
 import type { AppDispatch } from '../../app/store';
+import { useBanner } from '../../components/Banner';
+import { useSingleShot } from '../../components/useSingleShot';
 import { plotsSelector } from '../../store/plots/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import { RoleOption } from './RoleOption';
-import { deriveRoles, shown } from './roles';
+import { deriveRoles, roleSwitchFailure, shown } from './roles';
 
-/** How far from the presenter's position the menu opens. */
-const MENU_OFFSET = 60;
+/** The presenter's place in the window, as last measured. */
+interface Frame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const ORIGIN: Frame = { x: 0, y: 0, width: 0, height: 0 };
+
+/** Room kept between the menu and the window's edge. */
+const EDGE = 8;
 
 /**
  * The role menu of the top bar: shows the acting plot's number and organisation, and
  * offers the member's roles on other plots; choosing one makes it acting on the server.
+ *
+ * The menu opens right below the presenter, where it is in the window (measured, so the
+ * status bar and cut-out above the bar count), as wide as its entries need and never past
+ * the window's edge: an entry too long for the room ends with an ellipsis.
  */
 export function RoleSelector() {
   const dispatch = useDispatch<AppDispatch>();
   const theme = useAppTheme();
+  const { setBanner } = useBanner();
+  const window = useWindowDimensions();
   const { user } = useSelector(userSelector);
   const { plots: plot } = useSelector(plotsSelector);
   const { currentOrg, otherRoles } = useMemo(() => deriveRoles(user, plot), [user, plot]);
 
   const [open, setOpen] = useState(false);
-  const [frame, setFrame] = useState<LayoutRectangle>({ x: 0, y: 0, width: 0, height: 0 });
+  const [frame, setFrame] = useState<Frame>(ORIGIN);
+  const presenter = useRef<View>(null);
+
+  const measure = useCallback(() => {
+    presenter.current?.measureInWindow((x, y, width, height) => {
+      if ([x, y, width, height].every(Number.isFinite)) setFrame({ x, y, width, height });
+    });
+  }, []);
+
+  // The window's size changes where the presenter stands (a rotated phone, a resized window).
+  useEffect(measure, [measure, window.width, window.height]);
 
   const close = useCallback(() => setOpen(false), []);
 
@@ -54,16 +82,34 @@ export function RoleSelector() {
       if (web) document.removeEventListener('keyup', escape);
     };
   }, [open, close]);
+
+  // One switch at a time; its failure is told in the banner, and the acting role stays.
+  const { run: switchTo, busy: switching } = useSingleShot(async (role: Role) => {
+    setBanner({ visible: false, loading: true, message: '' });
+    const outcome = await dispatch(setUserRole({ id: { role_id: role.id } }));
+    if (setUserRole.rejected.match(outcome)) {
+      setBanner({
+        visible: true,
+        loading: false,
+        type: 'error',
+        message: roleSwitchFailure(role, outcome.payload),
+        actions: [],
+        submitAction: () => dispatch(resetMessageUser()),
+      });
+    } else {
+      setBanner({ loading: false });
+    }
+  });
+
   const choose = (role: Role) => {
     setOpen(false);
-    if (role.plot?.id !== plot?.id) void dispatch(setUserRole({ id: { role_id: role.id } }));
+    if (role.plot?.id !== plot?.id) void switchTo(role);
   };
 
   const number = shown(plot?.number);
-  // Exactly as wide as the presenter once it has been laid out; until then as its entries.
-  const width = frame.width > 0 ? { width: frame.width } : styles.unmeasured;
+  const left = Math.max(EDGE, Math.min(frame.x, window.width - EDGE * 2));
   return (
-    <View style={styles.holder} onLayout={(event) => setFrame(event.nativeEvent.layout)}>
+    <View style={styles.holder}>
       {open ? (
         <Portal>
           <Pressable
@@ -75,15 +121,16 @@ export function RoleSelector() {
           <Surface
             elevation={2}
             role="menu"
+            testID="role-menu"
             style={[
               styles.menu,
               {
-                left: frame.x + MENU_OFFSET,
-                top: frame.y + MENU_OFFSET,
+                left,
+                top: frame.y + frame.height,
+                maxWidth: window.width - left - EDGE,
                 backgroundColor: theme.colors.surface,
                 borderRadius: theme.roundness,
               },
-              width,
             ]}
           >
             {otherRoles.map((role, index) => (
@@ -93,34 +140,33 @@ export function RoleSelector() {
         </Portal>
       ) : null}
       <TouchableRipple
+        ref={presenter}
         testID="role-selector"
+        onLayout={measure}
         accessibilityRole="button"
         accessibilityLabel={`Участок ${number}, ${currentOrg ?? ''}`}
         accessibilityHint={otherRoles.length > 0 ? 'Выбрать другую роль' : undefined}
-        accessibilityState={{ expanded: open }}
+        accessibilityState={{ expanded: open, busy: switching }}
         borderless
         onPress={() => {
-          if (otherRoles.length > 0) setOpen(true);
+          if (otherRoles.length === 0 || switching) return;
+          measure();
+          setOpen(true);
         }}
         style={[styles.presenter, { borderRadius: theme.roundness }]}
       >
-        <View style={styles.row}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={{ color: theme.colors.onBackground, fontSize: theme.fontSize.medium }}
+        >
           <Text
             style={[styles.number, { color: theme.colors.primary, fontSize: theme.fontSize.large }]}
           >
             {number}
-          </Text>
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[
-              styles.org,
-              { color: theme.colors.onBackground, fontSize: theme.fontSize.medium },
-            ]}
-          >
-            {currentOrg ?? ''}
-          </Text>
-        </View>
+          </Text>{' '}
+          {currentOrg ?? ''}
+        </Text>
       </TouchableRipple>
     </View>
   );
@@ -129,9 +175,6 @@ export function RoleSelector() {
 const styles = StyleSheet.create({
   holder: { flex: 1, marginHorizontal: 8 },
   menu: { position: 'absolute', paddingVertical: 8 },
-  unmeasured: { minWidth: 200 },
   presenter: { paddingVertical: 8, paddingHorizontal: 8 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  number: { fontWeight: 'bold', marginRight: 8 },
-  org: { flexShrink: 1 },
+  number: { fontWeight: 'bold' },
 });

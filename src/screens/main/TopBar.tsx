@@ -1,35 +1,64 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useSelector } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 
+import { signOut } from '../../store/auth/operations';
 import { authSelector } from '../../store/auth/slice';
+import { getUser } from '../../store/user/operations';
 import { userSelector } from '../../store/user/slice';
+import type { AppDispatch } from '../../app/store';
 import { LogoMark } from '../../assets/LogoMark';
+import { Btn } from '../../components/form/Btn';
 import { quietIcon } from '../../components/form/quietIcon';
+import { useSingleShot } from '../../components/useSingleShot';
+import { getPlots } from '../../store/plots/operations';
 import { plotsSelector } from '../../store/plots/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import { RoleSelector } from './RoleSelector';
 import { StackRoutes, type MainStackParamList } from './routes';
 
+/** The user operation's own text for a load that got no usable reply. */
+const USER_NOT_LOADED = 'Не удалось получить пользователя';
+
+/** What the failure state says: the server's reason, or that the server was not reached. */
+export function userFailureText(message: string | null | undefined): string {
+  if (typeof message === 'string' && message.length > 0 && message !== USER_NOT_LOADED) {
+    return `${USER_NOT_LOADED}: ${message}`;
+  }
+  return `${USER_NOT_LOADED}: нет связи с сервером.`;
+}
+
 /**
  * The bar above the main screens: the emblem, the role menu, and the buttons that open the
  * publications and the settings. Drawn once a token, the user and a plot record are held;
- * until then only the empty safe-area band is.
+ * until then only the empty safe-area band is. When loading the user has failed, the bar
+ * says so instead and offers to try again or to sign out (without a user the settings
+ * screen, where signing out lives, is out of reach).
  */
 export function TopBar() {
   const theme = useAppTheme();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
   const { token } = useSelector(authSelector);
-  const { user } = useSelector(userSelector);
+  const { user, fetchingUser, errorUser, messageUser } = useSelector(userSelector);
   const { plots } = useSelector(plotsSelector);
+  const dispatch = useDispatch<AppDispatch>();
+
+  // The user again, and the plot the presenter names (a dashboard load that failed for
+  // the user failed for it too).
+  const retry = useSingleShot(() => Promise.all([dispatch(getUser()), dispatch(getPlots())]));
+
   const ready = Boolean(token) && Boolean(user) && Boolean(plots);
+  // Shown from a failed load until the user arrives, through a new attempt.
+  const failed = Boolean(token) && !user && ((errorUser && !fetchingUser) || retry.busy);
 
   return (
     <SafeAreaView
       edges={['top', 'left', 'right']}
       style={{ backgroundColor: theme.colors.background }}
+      role={Platform.OS === 'web' ? 'banner' : undefined}
       testID="top-bar"
     >
       {ready ? (
@@ -55,8 +84,66 @@ export function TopBar() {
             style={styles.button}
           />
         </View>
+      ) : failed ? (
+        <UserFailure message={messageUser} retrying={retry.busy} onRetry={() => void retry.run()} />
       ) : null}
     </SafeAreaView>
+  );
+}
+
+/** The bar's failure state: what went wrong, "Повторить" and "Выйти". */
+function UserFailure({
+  message,
+  retrying,
+  onRetry,
+}: {
+  message: string | null | undefined;
+  retrying: boolean;
+  onRetry(): void;
+}) {
+  const theme = useAppTheme();
+  const dispatch = useDispatch<AppDispatch>();
+  const [signOutFailed, setSignOutFailed] = useState(false);
+  const leave = useSingleShot(async () => {
+    const outcome = await dispatch(signOut());
+    // Signed out, this bar is gone; a sign-out without a connection changes nothing.
+    if (signOut.rejected.match(outcome)) setSignOutFailed(true);
+  });
+
+  const text = signOutFailed ? 'Не удалось выйти: нет связи с сервером.' : userFailureText(message);
+  return (
+    <View style={[styles.bar, styles.failure]} testID="top-bar-failure">
+      <View accessibilityRole="image" accessibilityLabel="Дорвел">
+        <LogoMark width={45} height={45} fill={theme.colors.primary} />
+      </View>
+      <View style={styles.failureBody}>
+        <Text
+          role="alert"
+          style={{ color: theme.colors.onBackground, fontSize: theme.fontSize.medium }}
+        >
+          {text}
+        </Text>
+        <View style={styles.actions}>
+          <Btn
+            title="Повторить"
+            mode="contained"
+            compact
+            loading={retrying}
+            onPress={() => {
+              setSignOutFailed(false);
+              onRetry();
+            }}
+          />
+          <Btn
+            title="Выйти"
+            mode="outlined"
+            compact
+            loading={leave.busy}
+            onPress={() => void leave.run()}
+          />
+        </View>
+      </View>
+    </View>
   );
 }
 
@@ -71,4 +158,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 0,
   },
   button: { margin: 0 },
+  failure: { alignItems: 'flex-start', justifyContent: 'flex-start' },
+  failureBody: { flex: 1, marginLeft: 12, paddingVertical: 4 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
 });

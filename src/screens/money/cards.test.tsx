@@ -81,6 +81,12 @@ const requestsTo = (requests: RecordedRequest[], path: string) =>
 /** Real requests to a real server take their time: conditions are awaited generously. */
 const eventually = (check: () => void) => waitFor(check, { timeout: 4000 });
 
+/**
+ * Whether an element is gone, as a plain boolean: a failed `toBeNull` on an element prints the
+ * whole rendered subtree, which takes seconds on every retry of `eventually`.
+ */
+const gone = (element: unknown) => element === null;
+
 // The kit's dialogs animate on real timers here (the requests are real); their frames land
 // outside act, which React reports. Only those reports are left out.
 const consoleError = console.error;
@@ -147,7 +153,9 @@ describe('invoice cards', () => {
     fireEvent.press(remove);
     fireEvent.press(remove);
     await eventually(() => expect(store.getState().invoices.invoices).toHaveLength(1));
-    await eventually(() => expect(screen.queryByText('Пополнение лицевого счета')).toBeNull());
+    await eventually(() =>
+      expect(gone(screen.queryByText('Пополнение лицевого счета'))).toBe(true),
+    );
     expect(requestsTo(server.requests, '/invoices/6')).toHaveLength(1);
     expect(await screen.findByText('Счёт удалён')).toBeTruthy();
   });
@@ -199,7 +207,7 @@ describe('paying from the balance', () => {
     fireEvent.press(screen.getByLabelText('Оплатить'));
     fireEvent.press(screen.getByLabelText('Оплатить'));
     await eventually(() => expect(store.getState().plots.plots?.balance).toBe(900.2));
-    await eventually(() => expect(screen.queryByLabelText('Сумма')).toBeNull());
+    await eventually(() => expect(gone(screen.queryByLabelText('Сумма'))).toBe(true));
 
     const pays = requestsTo(server.requests, '/invoices/5/balance_pay');
     expect(pays.map((request) => request.url)).toEqual([
@@ -294,7 +302,7 @@ describe('the balance card', () => {
     fireEvent.press(screen.getByLabelText('Создать'));
     await eventually(() => expect(store.getState().invoices.invoices).toHaveLength(1));
     await eventually(() =>
-      expect(screen.queryByText('Создать счет на пополнение баланса')).toBeNull(),
+      expect(gone(screen.queryByText('Создать счет на пополнение баланса'))).toBe(true),
     );
     const posts = server.requests.filter((r) => r.method === 'POST' && r.url === '/invoices');
     expect(posts.map((r) => JSON.parse(r.body))).toEqual([

@@ -1,0 +1,15 @@
+import { MainLandmark } from '../components/landmarks';
+import { StackScreens } from '../screens/main/StackScreens';
+import { TopBar } from '../screens/main/TopBar';
+
+/** The signed-in screens: the top bar above the main stack. */
+export default function SignedIn() {
+  return (
+    <>
+      <TopBar />
+      <MainLandmark>
+        <StackScreens />
+      </MainLandmark>
+    </>
+  );
+}

@@ -1,0 +1,78 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { Btn } from '../components/form/Btn';
+import { useAppTheme } from '../theme/AppTheme';
+
+/**
+ * The browser build loads the signed-in screens' code only when it is wanted, so that the
+ * sign-in screen comes up sooner; a member whose session is restored at start loses nothing
+ * (the code arrives while the session is restored). A load that fails can be tried again.
+ */
+type Branch = ComponentType;
+
+let loaded: Branch | null = null;
+let loading: Promise<Branch> | null = null;
+
+function load(): Promise<Branch> {
+  loading ??= import('./SignedIn').then(
+    (module) => (loaded = module.default),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Starts fetching that code ahead (the sign-in screen does so once the member acts). */
+export function preloadSignedIn(): void {
+  load().catch(() => undefined);
+}
+
+export function SignedInBranch() {
+  const theme = useAppTheme();
+  const [branch, setBranch] = useState<{ Component: Branch | null }>({ Component: loaded });
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    if (branch.Component || failed) return;
+    let current = true;
+    load().then(
+      (Component) => current && setBranch({ Component }),
+      () => current && setFailed(true),
+    );
+    return () => {
+      current = false;
+    };
+  }, [branch, failed]);
+
+  const { Component } = branch;
+  if (Component) return <Component />;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      {failed ? (
+        <>
+          <Text
+            role="alert"
+            style={[
+              styles.text,
+              { color: theme.colors.onBackground, fontSize: theme.fontSize.medium },
+            ]}
+          >
+            Не удалось загрузить приложение. Проверьте подключение к интернету.
+          </Text>
+          <Btn title="Повторить" mode="contained" onPress={() => setFailed(false)} />
+        </>
+      ) : (
+        <ActivityIndicator color={theme.colors.primary} size="large" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { textAlign: 'center', marginBottom: 16 },
+});
