@@ -13,7 +13,7 @@ import { LoadingProvider } from '../components/Loading';
 import { createPlatform } from '../platform/create';
 import type { Platform } from '../platform/types';
 import { AppTheme } from '../theme/AppTheme';
-import { resolveDataUrl } from './config';
+import { resolveDataUrl, resolveRequestTimeout } from './config';
 import { Screens } from './Screens';
 import { createAppStore, type AppStore } from './store';
 
@@ -67,7 +67,10 @@ function start(): { store: AppStore; platform: Platform } | { error: string } {
   try {
     const platform = createPlatform();
     setFileOpener(platform.fileOpener);
-    return { store: createAppStore(platform, resolveDataUrl()), platform };
+    const store = createAppStore(platform, resolveDataUrl(), {
+      requestTimeoutMs: resolveRequestTimeout(),
+    });
+    return { store, platform };
   } catch (error) {
     return { error: error instanceof Error ? error.message : String(error) };
   }

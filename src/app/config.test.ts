@@ -1,4 +1,10 @@
-import { checkDataUrl, ConfigError, resolveDataUrl } from './config';
+import {
+  checkDataUrl,
+  ConfigError,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  resolveDataUrl,
+  resolveRequestTimeout,
+} from './config';
 
 describe('DATA_URL', () => {
   test.each([
@@ -29,5 +35,20 @@ describe('DATA_URL', () => {
       'https://a.example.org',
     );
     expect(() => resolveDataUrl(undefined, undefined)).toThrow('DATA_URL не задан');
+  });
+});
+
+describe('REQUEST_TIMEOUT_MS', () => {
+  test.each([
+    [undefined, DEFAULT_REQUEST_TIMEOUT_MS],
+    ['', DEFAULT_REQUEST_TIMEOUT_MS],
+    [' 5000 ', 5000],
+    ['1000', 1000],
+    ['600000', 600_000],
+  ])('%p gives %p ms', (value, ms) => expect(resolveRequestTimeout(value)).toBe(ms));
+
+  test.each(['0', '999', '600001', '20s', '2e4', '-5000', '12.5'])('refuses %p', (value) => {
+    expect(() => resolveRequestTimeout(value)).toThrow(ConfigError);
+    expect(() => resolveRequestTimeout(value)).toThrow(`REQUEST_TIMEOUT_MS "${value}"`);
   });
 });

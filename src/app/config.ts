@@ -1,4 +1,7 @@
-/** The one build setting: the server base URL, `DATA_URL`. */
+/**
+ * The build settings: the server base URL, `DATA_URL` (EXPO_PUBLIC_DATA_URL), and the time limit
+ * of a request (EXPO_PUBLIC_REQUEST_TIMEOUT_MS).
+ */
 
 export class ConfigError extends Error {}
 
@@ -41,4 +44,26 @@ export function resolveDataUrl(
   const value = configured?.trim() || pageOrigin;
   if (!value) throw new ConfigError('DATA_URL не задан: укажите EXPO_PUBLIC_DATA_URL при сборке');
   return checkDataUrl(value);
+}
+
+/** The time limit of a request when the build sets none: 20 seconds. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+
+/**
+ * The time limit of every request in this build, in milliseconds: EXPO_PUBLIC_REQUEST_TIMEOUT_MS
+ * when set (a whole number from 1000 to 600000), else DEFAULT_REQUEST_TIMEOUT_MS. Anything else
+ * throws ConfigError, so a mistyped value is seen at start rather than as odd time-outs.
+ */
+export function resolveRequestTimeout(
+  configured: string | undefined = process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+): number {
+  const value = configured?.trim();
+  if (!value) return DEFAULT_REQUEST_TIMEOUT_MS;
+  const ms = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(ms >= 1000 && ms <= 600_000)) {
+    throw new ConfigError(
+      `REQUEST_TIMEOUT_MS "${value}": нужно целое число миллисекунд от 1000 до 600000`,
+    );
+  }
+  return ms;
 }

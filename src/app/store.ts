@@ -8,6 +8,7 @@ import {
 import { refreshOutcome, refreshToken, signOut } from '../store/auth/operations';
 import { authSlice } from '../store/auth/slice';
 import type { FrameDispatch, RefreshOutcome, ThunkExtra } from '../api/frame';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from './config';
 import { IdempotencyKeys } from '../api/idempotency';
 import { userSlice } from '../store/user/slice';
 import type { Platform } from '../platform/types';
@@ -69,7 +70,7 @@ export function createRefreshGate(): ThunkExtra['refreshSession'] {
 }
 
 /** The time limit of a request unless the store is given another: 20 seconds. */
-export const REQUEST_TIMEOUT_MS = 20_000;
+export const REQUEST_TIMEOUT_MS = DEFAULT_REQUEST_TIMEOUT_MS;
 
 export interface StoreOptions {
   /** The time limit of every request, in milliseconds; REQUEST_TIMEOUT_MS unless given. */
