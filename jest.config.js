@@ -18,6 +18,9 @@ const allow = [
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Component tests run the kit's components on real timers beside the browser suite's
+  // Chromium and servers: a test that takes half a second alone can take seconds under that load.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
@@ -28,9 +31,6 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${allow}))`],
       resolver: 'react-native-worklets/jest/resolver.js',
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      // The kit's components run on real timers here, beside the browser suite's Chromium and
-      // servers: a test that takes half a second alone can take several seconds under that load.
-      testTimeout: 20000,
     },
     {
       // store, operations and other plain logic: plain Node, real fetch

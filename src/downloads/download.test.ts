@@ -1,5 +1,5 @@
 import type { OperationApi } from '../api/frame';
-import type { AppStore } from '../app/store';
+import type { AppStore, StoreOptions } from '../app/store';
 import type { MemoryPlatform, MemoryPlatformOptions } from '../platform/memory';
 import { signedInTo } from '../test/data-helpers';
 import type { RecordedRequest, Scripted } from '../test/scripted-server';
@@ -136,21 +136,26 @@ const cases: [string, Case][] = [
 ];
 
 describe('the download flow', () => {
-  let close: (() => Promise<void>) | undefined;
+  // Every server a test starts is closed after it (some tests start two).
+  const closing: (() => Promise<void>)[] = [];
   afterEach(async () => {
-    await close?.();
-    close = undefined;
+    await Promise.all(closing.splice(0).map((close) => close()));
   });
 
-  async function setUp(reply: Case['reply'] = () => pdf, options: Partial<Case> = {}) {
+  async function setUp(
+    reply: Case['reply'] = () => pdf,
+    options: Partial<Case> = {},
+    storeOptions: StoreOptions = {},
+  ) {
     const ctx = await signedInTo(
       {
         refuseRefresh: options.refuseRefresh,
         probe: (request) => (request.url.startsWith('/files/') ? reply(request) : undefined),
       },
       options.platform,
+      storeOptions,
     );
-    close = ctx.server.close;
+    closing.push(ctx.server.close);
     const plan: DownloadPlan = {
       folder: 'downloads',
       name: 'report(1).pdf',
@@ -180,6 +185,15 @@ describe('the download flow', () => {
         ? [{ facility: 'fileOpener.open', args: [PATH, 'application/pdf'] }]
         : [],
     );
+  });
+
+  test.each([
+    ['never answers', { hang: true }],
+    ['stops halfway through the file', { ...pdf, stall: true }],
+  ])('a server that %s: broken off after the time limit, no file', async (_name, reply) => {
+    const { store, platform, plan } = await setUp(() => reply, {}, { requestTimeoutMs: 300 });
+    expect(await run(store, plan)).toBe('broken');
+    expect([...platform.files.files.keys()]).toEqual([]);
   });
 
   test('the session sends the bearer token and the extra headers; without it, no headers', async () => {

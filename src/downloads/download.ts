@@ -105,6 +105,7 @@ export async function downloadFile<R>(
         path,
         headers: session ? { ...plan.headers, Authorization: `Bearer ${token}` } : {},
         accept: plan.accept,
+        silenceMs: api.extra.requestTimeoutMs,
       });
 
     const used = tokensOf(api).token;

@@ -1,5 +1,6 @@
 import type ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { blobTask } from '../test/blob-task';
 import { createNativeFiles } from './files.native';
 
 jest.mock('react-native-blob-util', () => ({ __esModule: true, default: {} }));
@@ -22,10 +23,13 @@ function fakeBlobUtil(headers: Record<string, string> | undefined) {
       },
     },
     config: ({ path }: { path: string }) => ({
-      fetch: async () => {
-        files.add(path);
-        return { info: () => ({ status: 200, headers }) };
-      },
+      fetch: () =>
+        blobTask(
+          (async () => {
+            files.add(path);
+            return { info: () => ({ status: 200, headers }) };
+          })(),
+        ),
     }),
   };
   return { files, util: blob as unknown as typeof ReactNativeBlobUtil };
@@ -38,7 +42,7 @@ describe('native downloads and the content type', () => {
     const files = createNativeFiles('ios', null, fake.util);
     const accept = refuseHtml ? (type: string | undefined) => type !== 'text/html' : undefined;
     return files
-      .download({ url: 'https://example.org/1', path, headers: {}, accept })
+      .download({ url: 'https://example.org/1', path, headers: {}, accept, silenceMs: 20_000 })
       .then((result) => ({ result, kept: [...fake.files] }));
   };
 

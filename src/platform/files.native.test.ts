@@ -2,6 +2,7 @@ import * as MediaLibrary from 'expo-media-library';
 import type ReactNativeBlobUtil from 'react-native-blob-util';
 import { PERMISSIONS, request, RESULTS } from 'react-native-permissions';
 
+import { blobTask, type BlobTask } from '../test/blob-task';
 import { createNativeFiles, numberedCopies } from './files.native';
 import { createNativeGallery, fileUri } from './gallery.native';
 import { createNativeFileOpener } from './opener.native';
@@ -37,11 +38,11 @@ const fileSystemOf = (path: string) => path.split('/')[1];
  * MediaStore never overwrites and names a copy "name (1).pdf" when the name is taken, also by
  * a file of an earlier installation (`foreign`), which this installation cannot see or list.
  */
-function fakeBlobUtil(os: 'android' | 'ios', reply: number | Error) {
+function fakeBlobUtil(os: 'android' | 'ios', reply: number | Error | 'stalls') {
   const files = new Set<string>();
   const foreign = new Set<string>();
   const media = new Map<string, string>();
-  const fetched: { path: string; url: string; headers: unknown }[] = [];
+  const fetched: { path: string; url: string; headers: unknown; task: BlobTask<unknown> }[] = [];
   const fs = {
     dirs: DIRS[os],
     exists: jest.fn(async (path: string) => files.has(path)),
@@ -67,11 +68,17 @@ function fakeBlobUtil(os: 'android' | 'ios', reply: number | Error) {
   const blob = {
     fs,
     config: ({ path }: { path: string }) => ({
-      fetch: async (_method: string, url: string, headers: unknown) => {
-        fetched.push({ path, url, headers });
-        if (reply instanceof Error) throw reply;
-        files.add(path); // the body lands in the temporary file, whatever the status
-        return { info: () => ({ status: reply }) };
+      fetch: (_method: string, url: string, headers: unknown) => {
+        const task = blobTask(
+          (async () => {
+            if (reply instanceof Error) throw reply;
+            files.add(path); // the body lands in the temporary file, whatever the status
+            if (reply === 'stalls') return new Promise<never>(() => undefined);
+            return { info: () => ({ status: reply }) };
+          })(),
+        );
+        fetched.push({ path, url, headers, task });
+        return task;
       },
     }),
     MediaCollection: {
@@ -99,6 +106,7 @@ const request1 = (path: string) => ({
   url: 'https://example.org/files/1.pdf',
   path,
   headers: { Authorization: 'Bearer t' },
+  silenceMs: 20_000,
 });
 
 describe('native files', () => {
@@ -157,6 +165,28 @@ describe('native files', () => {
       expect(fake.files.size).toBe(0);
       expect(fake.blob.fs.mv).not.toHaveBeenCalled();
       expect(fake.blob.MediaCollection.copyToMediaStore).not.toHaveBeenCalled();
+    }
+  });
+
+  test('a transfer that goes silent is cancelled after the limit; one that keeps going is not', async () => {
+    jest.useFakeTimers();
+    try {
+      const fake = fakeBlobUtil('android', 'stalls');
+      const files = createNativeFiles('android', 33, fake.util);
+      const result = files.download({ ...request1(`${DOWNLOADS}/x.pdf`), silenceMs: 1000 });
+      await jest.advanceTimersByTimeAsync(0);
+      const [{ task }] = fake.fetched;
+      for (let i = 0; i < 5; i += 1) {
+        await jest.advanceTimersByTimeAsync(900);
+        task.report(i * 100, 1000);
+      }
+      expect(task.cancelled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(task.cancelled).toBe(true);
+      expect(await result).toEqual({ status: 0 });
+      expect(fake.files.size).toBe(0);
+    } finally {
+      jest.useRealTimers();
     }
   });
 

@@ -101,12 +101,23 @@ export function createNativeFiles(
   };
 
   const download = async (
-    { url, path, headers, accept }: DownloadRequest,
+    { url, path, headers, accept, silenceMs }: DownloadRequest,
     temporary: string,
     place: () => Promise<string>,
   ): Promise<DownloadResult> => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const reply = await blob.config({ path: temporary }).fetch('GET', url, headers);
+      // The library limits the connection's setup only (a download to a file has no read
+      // limit on Android): a transfer that stops for `silenceMs` is cancelled from here.
+      const task = blob.config({ path: temporary, timeout: silenceMs }).fetch('GET', url, headers);
+      const heard = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => void task.cancel(), silenceMs);
+      };
+      heard();
+      task.progress({ interval: Math.min(1000, silenceMs / 4) }, heard);
+      const reply = await task;
+      clearTimeout(timer);
       const info = reply.info();
       const status = Number(info.status) || 0;
       const contentType = headerOf(info.headers, 'content-type');
@@ -116,6 +127,7 @@ export function createNativeFiles(
     } catch {
       return { status: 0 };
     } finally {
+      clearTimeout(timer);
       await removeIfThere(temporary).catch(() => undefined);
     }
   };

@@ -14,6 +14,9 @@ function fakeCacheStorage() {
   return { entries, storage: { open: async () => cache } as unknown as CacheStorage };
 }
 
+/** How long a test's server may stay silent before a download gives up. */
+const silenceMs = 2000;
+
 describe('web files', () => {
   let server: Awaited<ReturnType<typeof startScriptedServer>> | undefined;
   afterEach(async () => {
@@ -36,7 +39,12 @@ describe('web files', () => {
     const { files, handed, url } = await setUp(() => ({ status: 200, body: '%PDF' }));
     const path = `${files.downloadsDirectory()}/report(1).pdf`;
     expect(await files.exists(path)).toBe(false);
-    const result = await files.download({ url, path, headers: { Authorization: 'Bearer t' } });
+    const result = await files.download({
+      url,
+      path,
+      headers: { Authorization: 'Bearer t' },
+      silenceMs,
+    });
     expect(result).toEqual({ status: 200 });
     expect(await files.exists(path)).toBe(true);
     expect(server!.requests[0].headers.authorization).toBe('Bearer t');
@@ -49,7 +57,7 @@ describe('web files', () => {
   test('a file for the cache is kept but not handed to the browser', async () => {
     const { files, handed, url } = await setUp(() => ({ status: 200, body: 'PNG' }));
     const path = `${files.cacheDirectory()}/счет-№1.png`;
-    await files.download({ url, path, headers: {} });
+    await files.download({ url, path, headers: {}, silenceMs });
     expect(await files.exists(path)).toBe(true);
     expect(handed).toEqual([]);
   });
@@ -57,10 +65,12 @@ describe('web files', () => {
   test.each([
     ['a 404', { status: 404, body: 'not found' }, 404],
     ['a broken connection', { drop: true }, 0],
+    ['a server that never answers', { hang: true }, 0],
+    ['a reply that stops halfway', { status: 200, stall: true }, 0],
   ])('%s keeps nothing', async (_name, reply, status) => {
     const { files, handed, url } = await setUp(() => reply);
     const path = `${files.downloadsDirectory()}/x(1).pdf`;
-    expect(await files.download({ url, path, headers: {} })).toEqual({ status });
+    expect(await files.download({ url, path, headers: {}, silenceMs: 300 })).toEqual({ status });
     expect(await files.exists(path)).toBe(false);
     expect(handed).toEqual([]);
   });
@@ -73,7 +83,7 @@ describe('web files', () => {
     }));
     const path = `${files.downloadsDirectory()}/x(1).pdf`;
     const accept = (type: string | undefined) => type !== 'text/html';
-    expect(await files.download({ url, path, headers: {}, accept })).toEqual({
+    expect(await files.download({ url, path, headers: {}, accept, silenceMs })).toEqual({
       status: 200,
       contentType: 'text/html',
     });
@@ -99,7 +109,7 @@ describe('web files', () => {
       },
     });
     const path = '/downloads/Устав(3).pdf';
-    await files.download({ url: `${server.url}/x`, path, headers: {} });
+    await files.download({ url: `${server.url}/x`, path, headers: {}, silenceMs });
     expect(names).toEqual(['Устав(3).pdf']);
     expect(offered[0].type).toBe('application/pdf');
     expect((await store.get(path))!.type).toBe('application/pdf');

@@ -5,6 +5,7 @@
  * is also handed to the browser's own download under its name, and so lands in the member's
  * Downloads. Only a reply with status 200 (of a content type the request accepts) is kept.
  */
+import { fetchFile, type FetchedFile } from './http';
 import { baseName, extensionOf, knownMimeType } from './paths';
 import type { DownloadRequest, DownloadResult, Files } from './types';
 
@@ -128,19 +129,15 @@ export function createWebFiles({
     downloadsDirectory: () => WEB_DOWNLOADS_DIRECTORY,
     exists: async (path) => (await store.get(path)) !== null,
     remove: (path) => store.delete(path),
-    async download({ url, path, headers, accept }: DownloadRequest): Promise<DownloadResult> {
-      let status: number;
-      let contentType: string | undefined;
-      let body: Blob;
+    async download({ url, path, headers, accept, silenceMs }: DownloadRequest) {
+      let fetched: FetchedFile;
       try {
-        const reply = await fetchImpl(url, { headers });
-        status = reply.status;
-        contentType = reply.headers.get('content-type') ?? undefined;
         // The whole body is read before anything is kept.
-        body = await reply.blob();
+        fetched = await fetchFile(fetchImpl, url, headers, silenceMs);
       } catch {
         return { status: 0 };
       }
+      const { status, contentType, body } = fetched;
       if (status !== 200 || !(accept?.(contentType) ?? true)) return { status, contentType };
       const name = baseName(path);
       const file = typedAfter(name, body);

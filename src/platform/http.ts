@@ -83,3 +83,51 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
     },
   };
 }
+
+/** A file's reply, read whole. */
+export interface FetchedFile {
+  status: number;
+  /** The reply's Content-Type header; absent when it had none. */
+  contentType: string | undefined;
+  body: Blob;
+}
+
+/**
+ * Fetches a file, giving up (rejecting) when the server stays silent for `silenceMs`: before
+ * the reply starts, or between two parts of its body. A large file on a slow but live
+ * connection takes as long as it takes; a stalled one does not hold its download for ever.
+ */
+export async function fetchFile(
+  fetchImpl: typeof fetch,
+  url: string,
+  headers: Record<string, string>,
+  silenceMs: number,
+): Promise<FetchedFile> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const heard = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(new RequestTimeout(silenceMs)), silenceMs);
+  };
+  heard();
+  try {
+    const reply = await fetchImpl(url, { headers, signal: controller.signal });
+    heard();
+    const contentType = reply.headers.get('content-type') ?? undefined;
+    const parts: BlobPart[] = [];
+    if (reply.body) {
+      const reader = reply.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        heard();
+        parts.push(value);
+      }
+    } else {
+      parts.push(await reply.arrayBuffer());
+    }
+    return { status: reply.status, contentType, body: new Blob(parts, { type: contentType }) };
+  } finally {
+    clearTimeout(timer);
+  }
+}

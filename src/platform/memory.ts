@@ -1,6 +1,6 @@
 import { randomFillSync } from 'node:crypto';
 
-import { createFetchHttp } from './http';
+import { createFetchHttp, fetchFile } from './http';
 import { LAST_API_WITH_STORAGE_PERMISSION } from './permissions.needs';
 import { idsFrom } from './uuid';
 import type {
@@ -100,9 +100,14 @@ export class MemoryFiles implements Files {
   async download(request: DownloadRequest): Promise<DownloadResult> {
     this.downloads.push(request);
     try {
-      const reply = await fetch(request.url, { headers: request.headers });
-      const body = new Uint8Array(await reply.arrayBuffer());
-      const contentType = reply.headers.get('content-type') ?? undefined;
+      const reply = await fetchFile(
+        (...args) => fetch(...args),
+        request.url,
+        request.headers,
+        request.silenceMs,
+      );
+      const body = new Uint8Array(await reply.body.arrayBuffer());
+      const { contentType } = reply;
       const accepted = request.accept?.(contentType) ?? true;
       if (reply.status !== 200 || !accepted) return { status: reply.status, contentType };
       // Without the permission the file cannot be written, and the download fails with it.

@@ -58,6 +58,11 @@ export interface DownloadRequest {
    * none) is what was asked for; a reply it refuses is not kept. Omitted: any type is kept.
    */
   accept?: (contentType: string | undefined) => boolean;
+  /**
+   * How long the server may stay silent, in milliseconds (before the reply starts, or between
+   * parts of its body), before the download is given up as one that got no reply.
+   */
+  silenceMs: number;
 }
 
 export interface DownloadResult {
