@@ -292,7 +292,8 @@ export async function waitForQuietNetwork(page: Page, timeout = 20_000): Promise
 export async function screenshot(page: Page, name: string): Promise<string> {
   await waitForQuietNetwork(page);
   await page.waitForTimeout(400);
-  const file = path.join(ARTIFACTS, `${name}.png`);
+  // One file in the folder whatever the name holds (a screen named "Счета / Платежи").
+  const file = path.join(ARTIFACTS, `${name.replace(/[^\p{L}\p{N}._-]+/gu, '-')}.png`);
   await page.screenshot({ path: file });
   return file;
 }
