@@ -21,6 +21,7 @@ import {
   waitForQuietNetwork,
   type BrowserRun,
   type OpenOptions,
+  describeWithBrowser,
 } from './harness';
 
 jest.setTimeout(240_000);
@@ -36,8 +37,6 @@ if (!chromiumPath && !browserRequired) {
       '(apt-get install -y chromium) or set E2E_REQUIRED=1 to make this a failure. ***\n\n',
   );
 }
-
-const describeWithBrowser = chromiumPath || browserRequired ? describe : describe.skip;
 
 /** The banner's acknowledge button; a hidden banner is out of the accessibility tree. */
 const okButton = (page: Page) => page.getByRole('button', { name: 'Ок', exact: true });

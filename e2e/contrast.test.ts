@@ -15,20 +15,17 @@ import type { Locator, Page } from 'playwright-core';
 import type { StackRouteName } from '../src/screens/main/routes';
 import {
   ARTIFACTS,
-  browserRequired,
   DEMO_MEMBER,
-  findChromium,
   presenter,
   screenshot,
   signInAs,
   signInButton,
   startBrowserRun,
   type BrowserRun,
+  describeWithBrowser,
 } from './harness';
 
 jest.setTimeout(600_000);
-
-const describeWithBrowser = findChromium() || browserRequired ? describe : describe.skip;
 
 const THEMES = ['default', 'warm', 'grayscale'].flatMap((scheme) =>
   [false, true].map((dark) => ({ scheme, dark, name: `${dark ? 'dark' : 'light'}-${scheme}` })),

@@ -20,6 +20,7 @@ import {
   waitForBackground,
   type BrowserRun,
   type OpenOptions,
+  describeWithBrowser,
 } from './harness';
 
 jest.setTimeout(240_000);
@@ -31,8 +32,6 @@ if (!chromiumPath && !browserRequired) {
       '(apt-get install -y chromium) or set E2E_REQUIRED=1 to make this a failure. ***\n\n',
   );
 }
-const describeWithBrowser = chromiumPath || browserRequired ? describe : describe.skip;
-
 interface Publication {
   id: number;
   title: string;

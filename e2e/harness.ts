@@ -56,6 +56,11 @@ export function findChromium(): string | null {
 /** Set by CI: a missing browser then fails the run instead of skipping it. */
 export const browserRequired = process.env.E2E_REQUIRED === '1';
 
+/** `describe` where a browser can run (or must: E2E_REQUIRED=1), else `describe.skip`. */
+export function describeWithBrowser(name: string, body: () => void): void {
+  (findChromium() || browserRequired ? describe : describe.skip)(name, body);
+}
+
 /** The newest modification time of the files a web export is made from. */
 function newestSource(): number {
   let newest = 0;

@@ -19,6 +19,7 @@ import {
   waitForBackground,
   type BrowserRun,
   type OpenOptions,
+  describeWithBrowser,
 } from './harness';
 
 jest.setTimeout(300_000);
@@ -30,8 +31,6 @@ if (!chromiumPath && !browserRequired) {
       '(apt-get install -y chromium) or set E2E_REQUIRED=1 to make this a failure. ***\n\n',
   );
 }
-const describeWithBrowser = chromiumPath || browserRequired ? describe : describe.skip;
-
 interface ServerInvoice {
   id: number;
   kind: { id: number; text: string };

@@ -7,8 +7,6 @@ import type { Page } from 'playwright-core';
 
 import { palette, warmPalette } from '../src/theme/palettes';
 import {
-  browserRequired,
-  findChromium,
   screenshot,
   seriousAxeFindings,
   signInAs,
@@ -16,16 +14,10 @@ import {
   waitForBackground,
   type BrowserRun,
   type OpenOptions,
+  describeWithBrowser,
 } from './harness';
 
 jest.setTimeout(240_000);
-
-const describeWithBrowser = findChromium() || browserRequired ? describe : describe.skip;
-
-/** Findings in the top bar's presenter and the tab bar's badge belong to those screens. */
-const ELSEWHERE = ['aria-label="Участок ', 'aria-label="Уведомления"'];
-const findingsHere = async (page: Page) =>
-  (await seriousAxeFindings(page)).filter((line) => !ELSEWHERE.some((at) => line.includes(at)));
 
 describeWithBrowser('the poll in the browser', () => {
   let run: BrowserRun;
@@ -69,7 +61,7 @@ describeWithBrowser('the poll in the browser', () => {
     await page.getByText('Вы ответили на 1 из 3 вопросов').waitFor();
     await button(page, 'Изменить ответы').click();
     await group(page, Q1).waitFor();
-    expect(await findingsHere(page)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     expect(await chosen(page, Q1)).toEqual(['За']);
 
     await group(page, Q2).getByRole('radio', { name: 'Против' }).click();
@@ -89,7 +81,7 @@ describeWithBrowser('the poll in the browser', () => {
     await button(page, 'Готово').click();
     expect((await vote).status()).toBe(200);
     await page.getByText('Ваши ответы изменены', { exact: true }).waitFor();
-    expect(await findingsHere(page)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await button(page, 'Ок').click();
 
     await page.reload();
@@ -148,7 +140,7 @@ describeWithBrowser('the poll in the browser', () => {
     ]);
     await page.getByText('Ответ большинства', { exact: true }).waitFor();
     await expect(button(page, 'Готово').count()).resolves.toBe(0);
-    expect(await findingsHere(page)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await screenshot(page, 'poll-results-phone-light-default');
   });
 

@@ -7,8 +7,6 @@ import type { Page } from 'playwright-core';
 
 import { palette, warmPalette } from '../src/theme/palettes';
 import {
-  browserRequired,
-  findChromium,
   presenter,
   screenshot,
   seriousAxeFindings,
@@ -17,16 +15,10 @@ import {
   waitForBackground,
   type BrowserRun,
   type OpenOptions,
+  describeWithBrowser,
 } from './harness';
 
 jest.setTimeout(240_000);
-
-const describeWithBrowser = findChromium() || browserRequired ? describe : describe.skip;
-
-/** Findings in the top bar's presenter and the tab bar's badge belong to those screens. */
-const ELSEWHERE = ['aria-label="Участок ', 'aria-label="Уведомления"'];
-const findingsHere = async (page: Page) =>
-  (await seriousAxeFindings(page)).filter((line) => !ELSEWHERE.some((at) => line.includes(at)));
 
 describeWithBrowser('meter readings in the browser', () => {
   let run: BrowserRun;
@@ -60,14 +52,14 @@ describeWithBrowser('meter readings in the browser', () => {
 
   test('a reading below the last one: the question, "Да", and the card shows it', async () => {
     const page = await dashboard();
-    expect(await findingsHere(page)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     const electricity = addButton(page, /^Подать показания: Электросчётчик/);
     await electricity.click();
     const dialog = page.getByRole('dialog', { name: 'Подать показания' });
     await dialog.waitFor();
     const field = dialog.getByRole('textbox', { name: 'Значение' });
     await expect(field.evaluate((node) => node === document.activeElement)).resolves.toBe(true);
-    expect(await findingsHere(page)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
 
     await field.fill('100');
     const first = page.waitForResponse((r) => r.url().includes('/indications?force=false'));
@@ -76,7 +68,7 @@ describeWithBrowser('meter readings in the browser', () => {
     const question = page.getByText(/^Показание меньше предыдущего/);
     await question.waitFor();
     await button(page, 'Нет').waitFor();
-    expect(await findingsHere(page)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await screenshot(page, 'readings-question-phone-light-default');
 
     const confirmed = page.waitForResponse((r) => r.url().includes('/indications?force=true'));

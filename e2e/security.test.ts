@@ -8,19 +8,16 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import {
-  browserRequired,
   DEMO_MEMBER,
-  findChromium,
   presenter,
   signInAs,
   signInButton,
   startBrowserRun,
   type BrowserRun,
+  describeWithBrowser,
 } from './harness';
 
 jest.setTimeout(240_000);
-
-const describeWithBrowser = findChromium() || browserRequired ? describe : describe.skip;
 
 describeWithBrowser('the page under its security policy', () => {
   let run: BrowserRun;

@@ -6,19 +6,16 @@
 import type { Page } from 'playwright-core';
 
 import {
-  browserRequired,
   DEMO_MEMBER,
-  findChromium,
   presenter,
   signInAs,
   signInButton,
   startBrowserRun,
   type BrowserRun,
+  describeWithBrowser,
 } from './harness';
 
 jest.setTimeout(240_000);
-
-const describeWithBrowser = findChromium() || browserRequired ? describe : describe.skip;
 
 /**
  * Everything the page's own scripts can read of its storage: localStorage as it is, and the

@@ -13,9 +13,7 @@ import {
   type Palette,
 } from '../src/theme/palettes';
 import {
-  browserRequired,
   DEMO_MEMBER,
-  findChromium,
   presenter,
   rgb,
   screenshot,
@@ -25,13 +23,12 @@ import {
   startBrowserRun,
   waitForBackground,
   type BrowserRun,
+  describeWithBrowser,
 } from './harness';
 
 jest.setTimeout(300_000);
 
 const REMEMBERED = 'dorvel.secure.authData';
-
-const describeWithBrowser = findChromium() || browserRequired ? describe : describe.skip;
 
 /** A palette entry in hex ("rgb(v, v, v)" of the grey palette too). */
 const hex = (colour: string) =>
@@ -49,21 +46,6 @@ async function waitForColour(page: Page, colour: string): Promise<void> {
       }),
     rgb(hex(colour)),
   );
-}
-
-/** Serious findings on the settings screens themselves: the top bar's belong to the top bar. */
-async function findingsHere(page: Page): Promise<string[]> {
-  const here: string[] = [];
-  for (const line of await seriousAxeFindings(page)) {
-    // The targets of a finding, joined by commas, read as one list of selectors.
-    const targets = /\((.*)\)$/.exec(line)?.[1] ?? '';
-    const inTopBar = await page.evaluate((selectors) => {
-      const found = Array.from(document.querySelectorAll(selectors));
-      return found.length > 0 && found.every((e) => e.closest('[data-testid="top-bar"]'));
-    }, targets);
-    if (!inTopBar) here.push(line);
-  }
-  return here;
 }
 
 const settingsButton = (page: Page) => page.getByRole('button', { name: 'Настройки' });
@@ -171,11 +153,11 @@ describeWithBrowser('settings in the browser', () => {
           await waitForBackground(page, hex(dark ? colours.neutral10 : colours.neutral99));
           await openSettings(page);
           await screenshot(page, `settings-${size}-${variant}-${scheme}`);
-          findings[`settings ${size}`] = await findingsHere(page);
+          findings[`settings ${size}`] = await seriousAxeFindings(page);
           await page.getByRole('button', { name: 'Цветовая схема' }).click();
           await page.getByRole('radio', { name: 'Монохром' }).waitFor();
           await screenshot(page, `appearance-${size}-${variant}-${scheme}`);
-          findings[`appearance ${size}`] = await findingsHere(page);
+          findings[`appearance ${size}`] = await seriousAxeFindings(page);
         } finally {
           await page.context().close();
         }
