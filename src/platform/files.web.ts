@@ -7,7 +7,7 @@
  */
 import { fetchFile, type FetchedFile } from './http';
 import { baseName, extensionOf, knownMimeType } from './paths';
-import type { DownloadRequest, DownloadResult, Files } from './types';
+import type { DownloadRequest, Files } from './types';
 
 /** Where the browser keeps the application's files, by path. */
 export interface WebFileStore {
