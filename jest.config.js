@@ -19,8 +19,9 @@ const allow = [
 /** @type {import('jest').Config} */
 module.exports = {
   // Component tests run the kit's components on real timers beside the browser suite's
-  // Chromium and servers: a test that takes half a second alone can take seconds under that load.
-  testTimeout: 20000,
+  // Chromium and servers: a test that takes half a second alone can take many seconds under
+  // that load (CI's clean run has seen one component test file take 100 s).
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',
@@ -31,6 +32,7 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${allow}))`],
       resolver: 'react-native-worklets/jest/resolver.js',
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
     },
     {
       // store, operations and other plain logic: plain Node, real fetch

@@ -43,6 +43,8 @@ export interface MemoryFilesOptions {
   androidApiLevel?: number | null;
   /** Whether the storage permission has been granted; asked for up to Android API 29. */
   storageGranted?: () => boolean;
+  /** The fetch downloads go through (the platform's own; the global one unless given). */
+  fetchImpl?: typeof fetch;
 }
 
 /** The name Android's MediaStore gives a copy of `path` when the name is taken. */
@@ -101,7 +103,7 @@ export class MemoryFiles implements Files {
     this.downloads.push(request);
     try {
       const reply = await fetchFile(
-        (...args) => fetch(...args),
+        this.options.fetchImpl ?? ((...args) => fetch(...args)),
         request.url,
         request.headers,
         request.silenceMs,
@@ -227,6 +229,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     platform,
     androidApiLevel,
     storageGranted: () => storageGranted,
+    fetchImpl: options.fetchImpl,
   });
   return {
     calls,

@@ -4,7 +4,7 @@ import http from 'node:http';
  * A fetch over Node's own HTTP client, for component tests: the React Native preset puts
  * Expo's native fetch in the global place, which cannot reach a server under jest. It does
  * what the application's HTTP needs (method, headers, a text body, a cancellation token;
- * the status, the headers and the body as text).
+ * the status, the headers and the body as text or bytes; no stream, as some fetches have none).
  */
 export const nodeFetch: typeof fetch = (input, init = {}) =>
   new Promise((resolve, reject) => {
@@ -19,7 +19,8 @@ export const nodeFetch: typeof fetch = (input, init = {}) =>
         reply.on('data', (chunk: Buffer) => chunks.push(chunk));
         reply.on('error', reject);
         reply.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString('utf8');
           const status = reply.statusCode ?? 0;
           resolve({
             status,
@@ -32,11 +33,13 @@ export const nodeFetch: typeof fetch = (input, init = {}) =>
             },
             text: async () => text,
             json: async () => JSON.parse(text),
+            arrayBuffer: async () =>
+              bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
           } as unknown as Response);
         });
       },
     );
     request.on('error', reject);
-    if (typeof init.body === 'string') request.write(init.body);
+    if (init.body !== undefined && init.body !== null) request.write(String(init.body));
     request.end();
   });

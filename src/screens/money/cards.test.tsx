@@ -79,7 +79,7 @@ const requestsTo = (requests: RecordedRequest[], path: string) =>
   requests.filter((request) => request.url.split('?')[0] === path);
 
 /** Real requests to a real server take their time: conditions are awaited generously. */
-const eventually = (check: () => void) => waitFor(check, { timeout: 4000 });
+const eventually = (check: () => void) => waitFor(check, { timeout: 15_000 });
 
 /**
  * Whether an element is gone, as a plain boolean: a failed `toBeNull` on an element prints the

@@ -5,7 +5,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import http from 'node:http';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
@@ -14,43 +13,7 @@ import { BannerProvider } from '../../components/Banner';
 import { LoadingProvider } from '../../components/Loading';
 import { AppTheme } from '../../theme/AppTheme';
 
-/** A fetch over Node's http module: status, headers and text, and cancellation. */
-export const nodeFetch: typeof fetch = (input, init = {}) =>
-  new Promise((resolve, reject) => {
-    const url = new URL(String(input));
-    const request = http.request(
-      url,
-      { method: init.method ?? 'GET', headers: init.headers as Record<string, string> },
-      (reply) => {
-        let body = '';
-        reply.setEncoding('utf8');
-        reply.on('data', (chunk) => (body += chunk));
-        reply.on('error', reject);
-        reply.on('end', () => {
-          const headers = new Map(
-            Object.entries(reply.headers).map(([name, value]) => [name, String(value)]),
-          );
-          resolve({
-            status: reply.statusCode ?? 0,
-            headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
-            text: async () => body,
-          } as unknown as Response);
-        });
-      },
-    );
-    const signal = init.signal;
-    if (signal?.aborted) {
-      reject(new Error('aborted'));
-      return;
-    }
-    signal?.addEventListener('abort', () => {
-      request.destroy();
-      reject(new Error('aborted'));
-    });
-    request.on('error', reject);
-    if (init.body !== undefined && init.body !== null) request.write(String(init.body));
-    request.end();
-  });
+export { nodeFetch } from '../../test/node-fetch';
 
 const Stack = createNativeStackNavigator();
 
