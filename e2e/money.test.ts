@@ -384,6 +384,13 @@ describeWithBrowser('home and money in the browser', () => {
     await tab(page, 'Платежи').click();
     await poll(() => glyphs('Платежи')).toBe(paymentsOff);
     expect(await glyphs('Главная')).not.toBe(homeOn);
+    // Assistive tools are told which tab is selected.
+    const selected = await page
+      .getByRole('tablist')
+      .last()
+      .getByRole('tab', { selected: true })
+      .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
+    expect(selected).toEqual(['Платежи']);
 
     await page.getByRole('button', { name: 'Настройки', exact: true }).click();
     await shown(page.getByRole('heading', { name: 'Настройки' }))

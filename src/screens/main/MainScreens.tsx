@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSelector } from 'react-redux';
 
 import type { IconName } from '../../components/form/quietIcon';
@@ -92,6 +92,13 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
         )
       }
       getBadge={({ route }) => badgeText(descriptors[route.key].options.tabBarBadge)}
+      // The kit's own tab button, which also tells the browser which tab is selected (the kit
+      // says so only in the phone's terms, which the browser build does not pass on).
+      renderTouchable={({ key, route: _route, children, ...props }) => (
+        <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected}>
+          {children}
+        </TouchableRipple>
+      )}
     />
   );
 }
