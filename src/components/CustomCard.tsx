@@ -140,7 +140,9 @@ export function CustomCard({
 
 const styles = StyleSheet.create({
   card: { overflow: 'hidden' },
-  titleRow: { alignItems: 'center' },
+  // A title of two lines with a subtitle fills the kit's 72 px row: the padding keeps it off
+  // the card's edges (one-line titles stay 72 px high).
+  titleRow: { alignItems: 'center', paddingVertical: 8 },
   right: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   spinner: { margin: 15 },
   body: { marginVertical: 10 },

@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { useSelector } from 'react-redux';
 
 import type { IconName } from '../../components/form/quietIcon';
@@ -27,6 +28,8 @@ const TABS: Record<TabRouteName, { label: string; focused: IconName; unfocused: 
 };
 
 const ICON_SIZE = 26;
+/** The width of a tab under which its label is drawn smaller. */
+const NARROW_TAB = 72;
 
 function tabIcon(route: TabRouteName) {
   return function TabIcon({ focused, color }: { focused: boolean; color: string }) {
@@ -61,6 +64,8 @@ function badgeText(badge: string | number | undefined) {
 /** The kit's Material bottom bar in the navigator's place: all labels, no shifting. */
 function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
+  // Below about 360 px a tab is narrower than "Уведомления" at the kit's label size.
+  const narrow = useWindowDimensions().width / state.routes.length < NARROW_TAB;
   return (
     <BottomNavigation.Bar
       navigationState={state}
@@ -85,6 +90,15 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
         descriptors[route.key].options.tabBarIcon?.({ focused, color, size: ICON_SIZE }) ?? null
       }
       getLabelText={({ route }) => TABS[route.name as TabRouteName].label}
+      renderLabel={({ route, color }) => (
+        <Text
+          variant="labelMedium"
+          numberOfLines={1}
+          style={[styles.label, { color }, narrow && styles.narrowLabel]}
+        >
+          {TABS[route.name as TabRouteName].label}
+        </Text>
+      )}
       getAccessibilityLabel={({ route }) =>
         accessibleName(
           TABS[route.name as TabRouteName].label,
@@ -134,3 +148,8 @@ export function MainScreens() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  label: { textAlign: 'center' },
+  narrowLabel: { fontSize: 10, letterSpacing: 0 },
+});
