@@ -7,9 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { palette, warmPalette } from '../src/theme/palettes';
 import {
-  browserRequired,
   DEMO_MEMBER as DEMO,
-  findChromium,
   presenter,
   rgb,
   screenshot,
@@ -27,16 +25,6 @@ import {
 jest.setTimeout(240_000);
 
 const UNKNOWN_LOGIN = 'nobody@example.org';
-
-const chromiumPath = findChromium();
-
-if (!chromiumPath && !browserRequired) {
-  // Said loudly: a quiet skip would pass for a green end-to-end run.
-  process.stderr.write(
-    '\n*** END-TO-END TESTS SKIPPED: no Chromium on PATH. Install it ' +
-      '(apt-get install -y chromium) or set E2E_REQUIRED=1 to make this a failure. ***\n\n',
-  );
-}
 
 /** The banner's acknowledge button; a hidden banner is out of the accessibility tree. */
 const okButton = (page: Page) => page.getByRole('button', { name: 'Ок', exact: true });

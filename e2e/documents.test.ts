@@ -9,8 +9,6 @@ import type { Download, Page } from 'playwright-core';
 
 import { palette, warmPalette } from '../src/theme/palettes';
 import {
-  browserRequired,
-  findChromium,
   presenter,
   rgb,
   screenshot,
@@ -25,13 +23,6 @@ import {
 
 jest.setTimeout(240_000);
 
-const chromiumPath = findChromium();
-if (!chromiumPath && !browserRequired) {
-  process.stderr.write(
-    '\n*** END-TO-END TESTS SKIPPED (documents): no Chromium on PATH. Install it ' +
-      '(apt-get install -y chromium) or set E2E_REQUIRED=1 to make this a failure. ***\n\n',
-  );
-}
 interface Publication {
   id: number;
   title: string;

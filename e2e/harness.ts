@@ -56,9 +56,20 @@ export function findChromium(): string | null {
 /** Set by CI: a missing browser then fails the run instead of skipping it. */
 export const browserRequired = process.env.E2E_REQUIRED === '1';
 
-/** `describe` where a browser can run (or must: E2E_REQUIRED=1), else `describe.skip`. */
+/**
+ * `describe` where a browser can run (or must: E2E_REQUIRED=1), else `describe.skip`, said
+ * loudly: a quiet skip would pass for a green end-to-end run.
+ */
 export function describeWithBrowser(name: string, body: () => void): void {
-  (findChromium() || browserRequired ? describe : describe.skip)(name, body);
+  if (findChromium() || browserRequired) {
+    describe(name, body);
+    return;
+  }
+  process.stderr.write(
+    `\n*** END-TO-END TESTS SKIPPED (${name}): no Chromium on PATH. Install it ` +
+      '(apt-get install -y chromium) or set E2E_REQUIRED=1 to make this a failure. ***\n\n',
+  );
+  describe.skip(name, body);
 }
 
 /** The newest modification time of the files a web export is made from. */

@@ -8,9 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { palette } from '../src/theme/palettes';
 import {
-  browserRequired,
   DEMO_MEMBER,
-  findChromium,
   presenter,
   screenshot,
   seriousAxeFindings,
@@ -24,13 +22,6 @@ import {
 
 jest.setTimeout(300_000);
 
-const chromiumPath = findChromium();
-if (!chromiumPath && !browserRequired) {
-  process.stderr.write(
-    '\n*** END-TO-END TESTS SKIPPED (money): no Chromium on PATH. Install it ' +
-      '(apt-get install -y chromium) or set E2E_REQUIRED=1 to make this a failure. ***\n\n',
-  );
-}
 interface ServerInvoice {
   id: number;
   kind: { id: number; text: string };
