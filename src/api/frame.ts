@@ -9,6 +9,7 @@ import { createAsyncThunk, type ThunkDispatch, type UnknownAction } from '@redux
 import { RequestTimeout } from '../platform/http';
 import type { HttpMethod, HttpReply, Platform } from '../platform/types';
 import { requestSignature, type IdempotencyKeys } from './idempotency';
+import type { TokenClock } from './tokenClock';
 
 /** The part of the state tree that the frame reads. */
 export interface FrameState {
@@ -38,6 +39,8 @@ export interface ThunkExtra {
   refreshSession(dispatch: FrameDispatch): Promise<RefreshOutcome>;
   /** The keys of money requests whose outcome is not known yet. */
   idempotencyKeys: IdempotencyKeys;
+  /** When the access tokens in use run out, so that one is renewed before it is refused. */
+  tokenClock: TokenClock;
 }
 
 export interface OperationApi {
@@ -268,7 +271,13 @@ export async function sendAuthorized(
   };
 
   const run = async () => {
-    const used = tokensOf(api).token;
+    // A token whose lifetime is over is renewed first rather than sent to be refused; if the
+    // renewal gets no answer, the old token goes all the same and the server decides.
+    let used = tokensOf(api).token;
+    if (used !== null && api.extra.tokenClock.due(used)) {
+      await api.extra.refreshSession(api.dispatch);
+      used = tokensOf(api).token;
+    }
     const first = await attempt(used, false);
     const expired =
       !first.ok &&

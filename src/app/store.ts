@@ -10,6 +10,7 @@ import { authSlice } from '../store/auth/slice';
 import type { FrameDispatch, RefreshOutcome, ThunkExtra } from '../api/frame';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from './config';
 import { IdempotencyKeys } from '../api/idempotency';
+import { TokenClock } from '../api/tokenClock';
 import { userSlice } from '../store/user/slice';
 import type { Platform } from '../platform/types';
 import { chatSlice } from '../store/chat/slice';
@@ -88,6 +89,7 @@ export function createAppStore(platform: Platform, dataUrl: string, options: Sto
     requestTimeoutMs,
     refreshSession: createRefreshGate(),
     idempotencyKeys: new IdempotencyKeys(platform.ids),
+    tokenClock: new TokenClock(),
   };
   return configureStore({
     reducer: rootReducer,

@@ -11,6 +11,7 @@ import {
   tokensOf,
   type RefreshOutcome,
 } from '../../api/frame';
+import type { TokenClock } from '../../api/tokenClock';
 import { RequestTimeout } from '../../platform/http';
 import type { HttpReply, Platform } from '../../platform/types';
 
@@ -54,11 +55,12 @@ const SIGN_OUT_TIMEOUT_MS = 5_000;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Tokens from the reply headers: "Authorization: Bearer <token>" and "Refresh-Token". */
-function tokensFromHeaders(reply: HttpReply): Tokens {
+function tokensFromHeaders(reply: HttpReply, clock: TokenClock): Tokens {
   const authorization = reply.header('Authorization');
   const refresh = reply.header('Refresh-Token');
   const token = authorization?.split(' ')[1];
   if (!token || refresh === null) throw new Error('reply without tokens');
+  clock.received(token);
   return { token, refresh };
 }
 
@@ -81,7 +83,7 @@ export const signIn = createOperation<Tokens & { remember: boolean }, SignInArg>
         body: arg.userData,
       });
       if (!isOk(reply.status)) throw new Rejection(messageField(await readJson(reply), 'error'));
-      const tokens = tokensFromHeaders(reply);
+      const tokens = tokensFromHeaders(reply, extra.tokenClock);
       discardBody(reply);
       if (arg.remember) {
         await rememberSession(extra.platform, {
@@ -264,7 +266,7 @@ export const refreshToken = createOperation<Tokens, { refresh?: string } | void>
     if (!isOk(reply.status)) throw new Rejection(REFRESH_FAILED);
     let tokens: Tokens;
     try {
-      tokens = tokensFromHeaders(reply);
+      tokens = tokensFromHeaders(reply, api.extra.tokenClock);
       discardBody(reply);
     } catch {
       throw new Rejection(REFRESH_FAILED);
