@@ -2,8 +2,9 @@
  * The dashboard load against the stand-in with an added latency on every reply (as with
  * FAULTS=1 FAULT_LATENCY_MS=…; 100 ms unless FAULT_LATENCY_MS says otherwise): the ten
  * operations run side by side, so the load should take hardly longer than its slowest
- * request alone. Then the same with every access token expired at the start: one refresh
- * for all ten, then each repeats once.
+ * request alone. Then the same with every access token expired at the start: ended early by
+ * the server (one refresh for all ten, then each repeats once), and run out on its own (the
+ * phone renews it first, from its claims, and each of the ten goes once).
  *
  * Figures are medians of several runs, printed as ratios.
  */
@@ -36,7 +37,13 @@ async function timed(run: () => Promise<unknown>) {
  * does not queue behind the app's on one thread, as it would not on a real server.
  */
 async function serve() {
-  const server = await startServer({ port: 0, quiet: true, faults: { latencyMs: LATENCY } });
+  const ttl = process.argv.indexOf('--ttl');
+  const server = await startServer({
+    port: 0,
+    quiet: true,
+    faults: { latencyMs: LATENCY },
+    ...(ttl > 0 ? { accessTokenTtl: Number(process.argv[ttl + 1]) } : {}),
+  });
   process.stdout.write(`${server.url}\n`);
   process.stdin.on('data', (line) => {
     if (String(line).startsWith('expire')) server.expireAccessTokens();
@@ -45,8 +52,8 @@ async function serve() {
   process.stdin.on('end', () => void server.close().then(() => process.exit(0)));
 }
 
-async function startStandIn() {
-  const child = spawn(process.execPath, [...process.execArgv, __filename, '--serve'], {
+async function startStandIn(extra: string[] = []) {
+  const child = spawn(process.execPath, [...process.execArgv, __filename, '--serve', ...extra], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const lines = readline.createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
@@ -62,8 +69,8 @@ async function startStandIn() {
   };
 }
 
-async function main() {
-  const server = await startStandIn();
+/** A store signed in as the demo member on `url`; `sent` records the paths it asks for. */
+async function signedIn(url: string) {
   const sent: string[] = [];
   const platform = createMemoryPlatform({
     fetchImpl: (input, init) => {
@@ -71,7 +78,7 @@ async function main() {
       return fetch(input, init);
     },
   });
-  const store = createAppStore(platform, server.url);
+  const store = createAppStore(platform, url);
   const done = await store.dispatch(
     signIn({
       userData: { user: { login: 'demo@example.org', password: 'demo1234' } },
@@ -79,7 +86,17 @@ async function main() {
     }),
   );
   if (done.type !== signIn.fulfilled.type) throw new Error('sign-in failed');
-  const dashboard = createDashboardLoad(store.dispatch, () => undefined);
+  return { store, sent, dashboard: createDashboardLoad(store.dispatch, () => undefined) };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Access tokens of this lifetime (seconds) for the load after a token ran out on its own. */
+const SHORT_TTL = 2;
+
+async function main() {
+  const server = await startStandIn();
+  const { store, sent, dashboard } = await signedIn(server.url);
   const signal = new AbortController().signal;
   await dashboard.load(); // warm: connections open, statements prepared
 
@@ -116,6 +133,22 @@ async function main() {
   const expiredLoad = median(expiredLoads);
   if (store.getState().auth.token === null) throw new Error('signed out during the benchmark');
 
+  // A token that ran out on its own (short-lived tokens, the load after its lifetime): the
+  // phone knows it from the token's claims and renews it before the ten go out.
+  const shortLived = await startStandIn(['--ttl', String(SHORT_TTL)]);
+  const lapsed = await signedIn(shortLived.url);
+  const lapsedLoads: number[] = [];
+  const lapsedRefreshes: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    await lapsed.store.dispatch(refreshToken());
+    await sleep(SHORT_TTL * 1000 + 50);
+    lapsed.sent.length = 0;
+    lapsedLoads.push(await timed(() => lapsed.dashboard.load()));
+    lapsedRefreshes.push(lapsed.sent.filter((path) => path === '/users/refresh.json').length);
+  }
+  const lapsedLoad = median(lapsedLoads);
+  shortLived.close();
+
   const f = (ms: number) => `${ms.toFixed(0)} ms`;
   const r = (ratio: number) => ratio.toFixed(2);
   process.stdout.write(
@@ -127,7 +160,9 @@ async function main() {
       `  expired load / (refresh + slowest repeat) = ${r(expiredLoad / (refresh + slowestSingle))}   (goal ≤ 1.20)`,
       `  expired load / (refused first try + refresh + slowest repeat) = ${r(
         expiredLoad / (2 * slowestSingle + refresh),
-      )}   (the refused try is a round trip of its own)`,
+      )}   (the server ended the tokens early: the refused try is a round trip of its own)`,
+      `token past its lifetime: load ${f(lapsedLoad)}; refreshes per load: ${[...new Set(lapsedRefreshes)].join(', ')}`,
+      `  lapsed load / (refresh + slowest repeat) = ${r(lapsedLoad / (refresh + slowestSingle))}   (goal ≤ 1.20)`,
       '',
     ].join('\n'),
   );
