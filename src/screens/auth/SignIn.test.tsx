@@ -1,13 +1,11 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native-paper';
 
 import { check, signIn } from '../../store/auth/operations';
 import { resetPassword } from '../../store/user/operations';
 import { createAppStore } from '../../app/store';
-import { BannerProvider, useBanner, type BannerProps } from '../../components/Banner';
-import { withApp } from '../../components/testing';
+import { renderWithBanner } from '../../components/testing';
 import { createMemoryPlatform } from '../../platform/memory';
 import { AuthScreens } from './AuthScreens';
 
@@ -29,26 +27,12 @@ const ARG = { userData: { user: { login: 'anna@example.org', password: 'x' } }, 
 /** The sign-in stack with a probe that records every value of the banner holder. */
 function renderSignIn() {
   const store = createAppStore(createMemoryPlatform(), 'http://127.0.0.1:1');
-  const banners: Required<BannerProps>[] = [];
   const navigation = createNavigationContainerRef();
-  function Probe() {
-    banners.push(useBanner().bannerProps);
-    return null;
-  }
-  const { wrapper: App } = withApp(<></>, store);
-  function Wrapper({ children }: { children?: ReactNode }) {
-    return (
-      <App>
-        <BannerProvider>
-          <Probe />
-          <NavigationContainer ref={navigation}>{children}</NavigationContainer>
-        </BannerProvider>
-      </App>
-    );
-  }
-  render(<AuthScreens />, { wrapper: Wrapper });
+  const { banner } = renderWithBanner(<AuthScreens />, store, (children) => (
+    <NavigationContainer ref={navigation}>{children}</NavigationContainer>
+  ));
   const routes = () => navigation.getRootState()?.routes.map((route) => route.name);
-  return { store, banner: () => banners[banners.length - 1], routes };
+  return { store, banner, routes };
 }
 
 const login = () => screen.getByTestId('signin-login');

@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { getUser, setUserRole, type Role, type User } from '../../store/user/operations';
 import { createAppStore } from '../../app/store';
-import { BannerProvider, useBanner, type BannerProps } from '../../components/Banner';
-import { withApp } from '../../components/testing';
+import { renderWithBanner } from '../../components/testing';
 import { createMemoryPlatform } from '../../platform/memory';
 import { getPlots } from '../../store/plots/operations';
 import type { Plot } from '../../store/plots/types';
@@ -59,24 +57,8 @@ function renderSelector(roles: Role[], plot: Plot) {
   store.dispatch({ type: 'auth/setTokens', payload: { token: 'A1', refresh: 'R1' } });
   store.dispatch(getUser.fulfilled({ first_name: 'Анна', roles } as User, 'test'));
   store.dispatch(getPlots.fulfilled(plot, 'test'));
-  const banners: Required<BannerProps>[] = [];
-  function Probe() {
-    banners.push(useBanner().bannerProps);
-    return null;
-  }
-  const { wrapper: App } = withApp(<></>, store);
-  function Wrapper({ children }: { children?: ReactNode }) {
-    return (
-      <App>
-        <BannerProvider>
-          <Probe />
-          {children}
-        </BannerProvider>
-      </App>
-    );
-  }
-  render(<RoleSelector />, { wrapper: Wrapper });
-  return { store, banner: () => banners[banners.length - 1] };
+  const { banner } = renderWithBanner(<RoleSelector />, store);
+  return { store, banner };
 }
 
 const offered = () =>

@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { createAppStore, rootReducer, type AppStore } from '../../app/store';
-import { BannerProvider, useBanner, type BannerProps } from '../../components/Banner';
-import { withApp } from '../../components/testing';
+import { renderWithBanner } from '../../components/testing';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { HttpRequest } from '../../platform/types';
 import { signIn } from '../../store/auth/operations';
@@ -26,25 +25,9 @@ function renderWith(ui: ReactElement, platform: MemoryPlatform = createMemoryPla
 
 /** As `renderWith`, once the stored theme choices have been read. */
 async function renderIn(ui: ReactElement, store: AppStore, platform: MemoryPlatform) {
-  const banners: Required<BannerProps>[] = [];
-  function Probe() {
-    banners.push(useBanner().bannerProps);
-    return null;
-  }
-  const { wrapper: App } = withApp(<></>, store);
-  function Wrapper({ children }: { children?: ReactNode }) {
-    return (
-      <App>
-        <BannerProvider>
-          <Probe />
-          {children}
-        </BannerProvider>
-      </App>
-    );
-  }
-  render(ui, { wrapper: Wrapper });
+  const { banner } = renderWithBanner(ui, store);
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  return { store, platform, banner: () => banners[banners.length - 1] };
+  return { store, platform, banner };
 }
 
 const theme = (store: AppStore) => store.getState().theme;
