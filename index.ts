@@ -1,9 +1,5 @@
-import { registerRootComponent } from 'expo';
-import { AppRegistry } from 'react-native';
+import { registerApp } from './src/app/register';
+import { whenWarm } from './src/app/warmUp';
 
-import App from './src/app/App';
-
-// The application's own name. Expo's native hosts and the web page start the component
-// registered as "main", which registerRootComponent provides (and mounts on web).
-AppRegistry.registerComponent('dorvel', () => App);
-registerRootComponent(App);
+// The start is named in a function of its own, so that its modules are evaluated only then.
+whenWarm(() => registerApp());

@@ -262,7 +262,10 @@ async function fontAwesome5Module(vendor, names) {
   };
 }
 
-/** The library's entry, with the families in use and its helpers. */
+/**
+ * The library's entry, with the families in use and its helpers. Each name is a getter, so
+ * that a screen using one family does not evaluate the others (and their font data) at start.
+ */
 function indexModule(families) {
   const helpers = [
     'createIconSet',
@@ -270,10 +273,14 @@ function indexModule(families) {
     'createIconSetFromFontello',
     'createIconSetFromIcoMoon',
   ];
+  const entry = (name, from) =>
+    `Object.defineProperty(exports, '${name}', { enumerable: true, ` +
+    `get: () => require('${from}').default });\n`;
   return (
     HEADER +
-    families.map((f) => `export { default as ${f} } from './${f}';\n`).join('') +
-    helpers.map((h) => `export { default as ${h} } from '${PACKAGE}/build/${h}';\n`).join('')
+    `Object.defineProperty(exports, '__esModule', { value: true });\n` +
+    families.map((f) => entry(f, `./${f}`)).join('') +
+    helpers.map((h) => entry(h, `${PACKAGE}/build/${h}`)).join('')
   );
 }
 

@@ -15,6 +15,7 @@ import type { Platform } from '../platform/types';
 import { AppTheme } from '../theme/AppTheme';
 import { resolveDataUrl, resolveRequestTimeout } from './config';
 import { Screens } from './Screens';
+import { readTheme, restoreSession } from './startReads';
 import { createAppStore, type AppStore } from './store';
 
 export interface AppRootProps {
@@ -88,13 +89,21 @@ function useDrawn(): boolean {
   return drawn;
 }
 
-export default function App() {
+export function App() {
   const [started] = useState(start);
+  useEffect(() => {
+    if ('error' in started) return;
+    // Begun before the screens are drawn: their first frame then has what the reads found.
+    readTheme(started.store);
+    restoreSession(started.store);
+  }, [started]);
   const drawn = useDrawn();
   if ('error' in started) return <StartFailure message={started.error} />;
   if (!drawn) return null;
   return <AppRoot store={started.store} platform={started.platform} />;
 }
+
+export default App;
 
 /** Shown instead of the application when it cannot start (an invalid DATA_URL). */
 export function StartFailure({ message }: { message: string }) {

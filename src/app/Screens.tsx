@@ -2,19 +2,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
 
-import { check } from '../store/auth/operations';
 import { CustomBanner, useBanner } from '../components/Banner';
 import { MainLandmark } from '../components/landmarks';
 import { LoadingScreen, useLoading } from '../components/Loading';
 import { AuthScreens } from '../screens/auth/AuthScreens';
 import { useAppTheme, useNavigationTheme } from '../theme/AppTheme';
 import { SignedInBranch } from './signedInBranch';
-import type { AppDispatch, RootState } from './store';
-
-/** Stores whose session restore has been started: `check` runs once per store's life. */
-const checked = new WeakSet<object>();
+import { restoreSession } from './startReads';
+import type { AppStore, RootState } from './store';
 
 const documentTitle = { formatter: () => 'Дорвел' };
 
@@ -28,16 +25,11 @@ const tokenOf = (state: RootState) => state.auth.token;
  * is kept while only they change: a new message redraws the banner, not every screen.
  */
 export function Screens() {
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore();
+  const store = useStore() as AppStore;
   const token = useSelector(tokenOf);
   const navigationTheme = useNavigationTheme();
 
-  useEffect(() => {
-    if (checked.has(store)) return;
-    checked.add(store);
-    void dispatch(check());
-  }, [dispatch, store]);
+  useEffect(() => restoreSession(store), [store]);
 
   const signedIn = Boolean(token);
   const branch = useMemo(

@@ -3,12 +3,12 @@ import {
   DefaultTheme as NavigationLight,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { PaperProvider, useTheme } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
 
-import type { AppDispatch } from '../app/store';
-import { getTheme } from '../store/theme/operations';
+import { readTheme } from '../app/startReads';
+import type { AppStore } from '../app/store';
 import { themeSelector } from '../store/theme/slice';
 import { buildTheme, type Theme } from './themes';
 
@@ -40,19 +40,14 @@ export function useNavigationTheme(): NavigationTheme {
 
 /**
  * The theme provider: builds the theme from the slice `theme`, hands it to everything
- * below, and hosts the layer of banners, menus and dialogs. Starts `getTheme` once.
+ * below, and hosts the layer of banners, menus and dialogs. Starts `getTheme` once per store.
  */
 export function AppTheme({ children }: { children?: ReactNode }) {
-  const dispatch = useDispatch<AppDispatch>();
   const { dark, scheme } = useSelector(themeSelector);
   const theme = useMemo(() => buildTheme(dark, scheme), [dark, scheme]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    dispatch(getTheme());
-  }, [dispatch]);
+  const store = useStore() as AppStore;
+  useEffect(() => readTheme(store), [store]);
 
   return <PaperProvider theme={theme}>{children}</PaperProvider>;
 }
