@@ -21,6 +21,8 @@ import { HeaderBackButton } from '@react-navigation/elements';
 
 import { createPlatform } from '../platform/create';
 import { createAppStore } from './store';
+import { signIn } from '../store/auth/operations';
+import { authSlice } from '../store/auth/slice';
 import { AppTheme } from '../theme/AppTheme';
 import { BannerProvider } from '../components/Banner';
 import { LoadingProvider } from '../components/Loading';
@@ -31,42 +33,53 @@ import { App } from './App';
 // Metro resolves only literal module names, hence the repetition.
 const GROUPS: readonly (() => unknown)[] = [
   () => require('react-dom/client'),
+  () => [
+    require('react-native-web/dist/modules/prefixStyles'),
+    require('react-native-web/dist/exports/StyleSheet/compiler/createReactDOMStyle'),
+  ],
+  () => require('react-native-web/dist/exports/StyleSheet/compiler'),
   () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/exports/createElement'),
+  () => [
+    require('react-native-web/dist/modules/useElementLayout'),
+    require('react-native-web/dist/modules/useResponderEvents'),
+  ],
   () => [
     require('react-native-web/dist/exports/View'),
     require('react-native-web/dist/exports/Text'),
   ],
+  () => require('react-native-web/dist/exports/ScrollView'),
+  () => require('react-native-web/dist/vendor/react-native/VirtualizedList'),
   () => require('react-native-web/dist/exports/FlatList'),
-  () => [
-    require('react-native-web/dist/exports/Image'),
-    require('react-native-web/dist/exports/ScrollView'),
-  ],
+  () => require('react-native-web/dist/exports/Image'),
+  () => require('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation'),
+  () => require('react-native-web/dist/vendor/react-native/Animated/createAnimatedComponent'),
   () => require('react-native-web/dist/exports/Animated'),
-  () => [
-    require('react-native-web/dist/exports/Modal'),
-    require('react-native-web/dist/exports/Pressable'),
-  ],
+  () => require('react-native-web/dist/exports/Modal'),
+  () => require('react-native-web/dist/exports/Pressable'),
   () => require('react-native-web/dist/exports/TextInput'),
   () => [configureStore, Provider],
   () => createPlatform,
+  () => [signIn, authSlice],
   () => createAppStore,
+  () => require('react-native-paper/lib/module/styles/themes/v2/colors'),
   () => require('react-native-paper/lib/module/styles/themes/v3/LightTheme'),
   () => require('@expo/vector-icons/build/createIconSet'),
   () => require('react-native-paper/lib/module/components/MaterialCommunityIcon'),
+  () => require('react-native-paper/lib/module/core/theming'),
   () => [
     require('react-native-paper/lib/module/core/PaperProvider'),
     require('react-native-paper/lib/module/components/Portal/Portal'),
   ],
-  () => [
-    require('react-native-paper/lib/module/components/Surface'),
-    require('react-native-paper/lib/module/components/TouchableRipple/TouchableRipple'),
-  ],
+  () => require('react-native-paper/lib/module/components/Surface'),
+  () => require('react-native-paper/lib/module/components/TouchableRipple/TouchableRipple'),
   () => require('react-native-paper/lib/module/components/Button/Button'),
   () => require('react-native-paper/lib/module/components/Banner'),
-  () => [
-    require('react-native-paper/lib/module/components/ActivityIndicator'),
-    require('react-native-paper/lib/module/components/Typography/Text'),
-  ],
+  () => require('react-native-paper/lib/module/components/ActivityIndicator'),
+  () => require('react-native-paper/lib/module/components/Typography/Text'),
+  () => require('react-native-paper/lib/module/components/IconButton/IconButton'),
+  () => require('react-native-paper/lib/module/components/TextInput/TextInputFlat'),
+  () => require('react-native-paper/lib/module/components/TextInput/TextInputOutlined'),
   () => require('react-native-paper/lib/module/components/TextInput/TextInput'),
   () => SafeAreaProvider,
   () => NavigationContainer,
