@@ -16,6 +16,7 @@ import {
 } from 'playwright-core';
 
 import { startServer } from '../server/src/index';
+import { splitEntryBundle } from '../server/src/splitBundle';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'artifacts');
@@ -91,6 +92,7 @@ function newestSource(): number {
     'babel.config.js',
     'metro.config.js',
     'scripts',
+    'server/src/splitBundle.ts',
   ]) {
     const full = path.join(ROOT, entry);
     if (fs.existsSync(full)) visit(full);
@@ -117,6 +119,8 @@ export function webBuild(): string {
   if (run.status !== 0) {
     throw new Error(`web export failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
   }
+  // Cut as the server's own build cuts it, so that the tests load what members load.
+  splitEntryBundle(WEB_BUILD);
   fs.writeFileSync(STAMP, String(newest));
   return WEB_BUILD;
 }

@@ -9,6 +9,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { splitEntryBundle } from './splitBundle';
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -22,6 +24,7 @@ export const WEB_SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts',
+  'server/src/splitBundle.ts',
 ];
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|map|txt|ico|webmanifest)$/i;
@@ -102,6 +105,7 @@ export async function buildWeb(
     log(`Сборка приложения не удалась (код ${code}).`);
     return false;
   }
+  splitEntryBundle(dist);
   await precompress(dist);
   return true;
 }
