@@ -75,8 +75,17 @@ describe('icon names of the browser build', () => {
         path.join(outDir, `${family}.js`),
       );
     }
-    expect(fs.readFileSync(aliases['@expo/vector-icons'], 'utf8')).toContain(
-      "export { default as MaterialCommunityIcons } from './MaterialCommunityIcons';",
-    );
+    // The entry evaluates a family only when it is asked for.
+    const entry = fs.readFileSync(aliases['@expo/vector-icons'], 'utf8');
+    const required: string[] = [];
+    const exports: Record<string, unknown> = {};
+    new Function('exports', 'require', entry)(exports, (name: string) => {
+      required.push(name);
+      return { default: `family ${name}` };
+    });
+    expect(required).toEqual([]);
+    expect(exports.MaterialCommunityIcons).toBe('family ./MaterialCommunityIcons');
+    expect(required).toEqual(['./MaterialCommunityIcons']);
+    expect(Object.keys(exports)).toEqual(expect.arrayContaining(Object.keys(report)));
   });
 });
