@@ -2,7 +2,13 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import { StyleSheet } from 'react-native';
 
 import { buildTheme } from '../theme/themes';
-import { BannerProvider, CustomBanner, useBanner, type CustomBannerProps } from './Banner';
+import {
+  BannerProvider,
+  CustomBanner,
+  useBanner,
+  useSetBanner,
+  type CustomBannerProps,
+} from './Banner';
 import { LoadingProvider, LoadingScreen, useLoading } from './Loading';
 import { withApp } from './testing';
 
@@ -126,8 +132,26 @@ describe('banner holder', () => {
     });
   });
 
+  test('a screen that only sets the banner is not drawn again when the banner changes', () => {
+    let setterDraws = 0;
+    const { result } = renderHook(
+      () => {
+        const setBanner = useSetBanner();
+        setterDraws += 1;
+        return setBanner;
+      },
+      { wrapper: BannerProvider },
+    );
+    const first = result.current;
+    act(() => result.current({ visible: false, loading: false, message: '' }));
+    act(() => result.current({ visible: true, message: 'Ошибка' }));
+    expect(setterDraws).toBe(1);
+    expect(result.current).toBe(first);
+  });
+
   test.each<[string, () => unknown, string]>([
     ['useBanner', () => useBanner(), 'useBanner must be used within BannerProvider'],
+    ['useSetBanner', () => useSetBanner(), 'useSetBanner must be used within BannerProvider'],
     ['useLoading', () => useLoading(), 'useLoading must be used within LoadingProvider'],
   ])('%s fails outside its provider', (_name, hook, message) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);

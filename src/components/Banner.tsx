@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type Context,
   type ReactNode,
 } from 'react';
 import {
@@ -60,21 +61,41 @@ interface BannerContextValue {
   setBanner: (props: BannerProps) => void;
 }
 
-const BannerContext = createContext<BannerContextValue | undefined>(undefined);
+/*
+ * The fields and the setter are handed down apart: a screen that only sets the banner (most
+ * do, from an effect when they are first drawn) is not drawn again because the fields changed.
+ */
+const BannerPropsContext = createContext<Required<BannerProps> | undefined>(undefined);
+const SetBannerContext = createContext<BannerContextValue['setBanner'] | undefined>(undefined);
 
 export function BannerProvider({ children }: { children?: ReactNode }) {
   const [bannerProps, setProps] = useState<Required<BannerProps>>(initialBannerProps);
   const setBanner = useCallback((props: BannerProps) => {
     setProps((current) => ({ ...current, ...props }) as Required<BannerProps>);
   }, []);
-  const value = useMemo(() => ({ bannerProps, setBanner }), [bannerProps, setBanner]);
-  return <BannerContext.Provider value={value}>{children}</BannerContext.Provider>;
+  return (
+    <SetBannerContext.Provider value={setBanner}>
+      <BannerPropsContext.Provider value={bannerProps}>{children}</BannerPropsContext.Provider>
+    </SetBannerContext.Provider>
+  );
 }
 
-export function useBanner(): BannerContextValue {
-  const value = useContext(BannerContext);
-  if (!value) throw new Error('useBanner must be used within BannerProvider');
+function useHeld<T>(context: Context<T | undefined>, hook: string): T {
+  const value = useContext(context);
+  if (value === undefined) throw new Error(`${hook} must be used within BannerProvider`);
   return value;
+}
+
+/** The banner's setter alone: its caller is not drawn again when the banner changes. */
+export function useSetBanner(): BannerContextValue['setBanner'] {
+  return useHeld(SetBannerContext, 'useSetBanner');
+}
+
+/** The banner's fields and its setter. */
+export function useBanner(): BannerContextValue {
+  const setBanner = useHeld(SetBannerContext, 'useBanner');
+  const bannerProps = useHeld(BannerPropsContext, 'useBanner');
+  return useMemo(() => ({ bannerProps, setBanner }), [bannerProps, setBanner]);
 }
 
 /** The colours of a banner by message type, as theme role names. */

@@ -6,7 +6,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { resetPassword } from '../../store/user/operations';
 import { resetMessageUser, userSelector } from '../../store/user/slice';
 import type { AppDispatch } from '../../app/store';
-import { useBanner } from '../../components/Banner';
+import { useSetBanner } from '../../components/Banner';
 import { Btn } from '../../components/form/Btn';
 import { useSingleShot } from '../../components/useSingleShot';
 import { useAppTheme } from '../../theme/AppTheme';
@@ -21,7 +21,7 @@ const EXPLANATION = 'Укажите свой логин, вам будет от�
 export function ResetPW() {
   const dispatch = useDispatch<AppDispatch>();
   const theme = useAppTheme();
-  const { setBanner } = useBanner();
+  const setBanner = useSetBanner();
   const { fetchingUser, successUser, errorUser, messageUser, messageTypeUser } =
     useSelector(userSelector);
 

@@ -7,7 +7,7 @@ import { REFRESH_FAILED, SIGN_IN_FAILED, signIn } from '../../store/auth/operati
 import { authSelector, resetMessageAuth } from '../../store/auth/slice';
 import { preloadSignedIn } from '../../app/signedInBranch';
 import type { AppDispatch } from '../../app/store';
-import { useBanner } from '../../components/Banner';
+import { useSetBanner } from '../../components/Banner';
 import { useSingleShot } from '../../components/useSingleShot';
 import { Btn } from '../../components/form/Btn';
 import { CheckLine } from '../../components/form/CheckLine';
@@ -36,7 +36,7 @@ const PASSWORD_AUTOFILL = Platform.OS === 'web' ? 'current-password' : 'password
 /** The sign-in screen: login (phone or e-mail), password, "Запомнить меня". */
 export function SignIn() {
   const dispatch = useDispatch<AppDispatch>();
-  const { setBanner } = useBanner();
+  const setBanner = useSetBanner();
   const { fetchingAuth, successAuth, errorAuth, messageAuth, messageTypeAuth } =
     useSelector(authSelector);
 

@@ -13,7 +13,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { setUserRole, type Role } from '../../store/user/operations';
 import { resetMessageUser, userSelector } from '../../store/user/slice';
 import type { AppDispatch } from '../../app/store';
-import { useBanner } from '../../components/Banner';
+import { useSetBanner } from '../../components/Banner';
 import { useSingleShot } from '../../components/useSingleShot';
 import { plotsSelector } from '../../store/plots/slice';
 import { useAppTheme } from '../../theme/AppTheme';
@@ -44,7 +44,7 @@ const EDGE = 8;
 export function RoleSelector() {
   const dispatch = useDispatch<AppDispatch>();
   const theme = useAppTheme();
-  const { setBanner } = useBanner();
+  const setBanner = useSetBanner();
   const window = useWindowDimensions();
   const { user } = useSelector(userSelector);
   const { plots: plot } = useSelector(plotsSelector);

@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
 
-import { useBanner } from '../../components/Banner';
+import { useSetBanner } from '../../components/Banner';
 
 /** Shows a failure in the application's banner, in the error colours, until "Ок". */
 export function useErrorBanner(): (message: string) => void {
-  const { setBanner } = useBanner();
+  const setBanner = useSetBanner();
   return useCallback(
     (message: string) =>
       setBanner({
