@@ -6,6 +6,10 @@
  * nothing. The groups go from the libraries' foundations up to the screens, so that each
  * stays small; a module missing from the list is simply evaluated when first used.
  *
+ * Last, the text of each font the screens draw with is laid out once, out of sight, one font per
+ * task: the first layout of text in a font is slow in a fresh page (the browser looks the font
+ * up and loads its faces), and it would otherwise all fall into the first frame's layout.
+ *
  * The libraries' modules are named by their own paths: imports of react-native and of the
  * component kit are rewritten to such paths at build time and then evaluated with the
  * importing module, so importing them here would evaluate them all at once. The modules of
@@ -27,6 +31,7 @@ import { AppTheme } from '../theme/AppTheme';
 import { BannerProvider } from '../components/Banner';
 import { LoadingProvider } from '../components/Loading';
 import { AuthScreens } from '../screens/auth/AuthScreens';
+import { buildTheme } from '../theme/themes';
 import { Screens } from './Screens';
 import { App } from './App';
 
@@ -101,16 +106,67 @@ function nextTask(): Promise<void> {
   });
 }
 
+interface Font {
+  fontFamily: string;
+  fontWeight: string;
+}
+
+/**
+ * The fonts of the theme's type scale, each family and weight once, and the platform's own
+ * font, which text without a font of the theme is drawn with.
+ */
+function screenFonts(): Font[] {
+  const createReactDOMStyle: (style: object) => { fontFamily?: string } =
+    require('react-native-web/dist/exports/StyleSheet/compiler/createReactDOMStyle').default;
+  const fonts = new Map<string, Font>();
+  const add = ({
+    fontFamily,
+    fontWeight = '400',
+  }: {
+    fontFamily?: string;
+    fontWeight?: string;
+  }) => {
+    const family = createReactDOMStyle({ fontFamily }).fontFamily;
+    if (family) fonts.set(`${family} ${fontWeight}`, { fontFamily: family, fontWeight });
+  };
+  for (const variant of Object.values(buildTheme(false, 'default').fonts)) add(variant);
+  add({ fontFamily: 'System' });
+  return [...fonts.values()];
+}
+
+/** Lays out a line of Latin and Cyrillic text in the font, out of sight, and removes it. */
+function layOutText({ fontFamily, fontWeight }: Font): void {
+  const line = document.createElement('span');
+  line.setAttribute('aria-hidden', 'true');
+  Object.assign(line.style, {
+    position: 'absolute',
+    visibility: 'hidden',
+    pointerEvents: 'none',
+    fontFamily,
+    fontWeight,
+  });
+  line.textContent = 'Вход Aa 0';
+  document.body.appendChild(line);
+  void line.offsetWidth;
+  line.remove();
+}
+
+/** Runs the step in a task of its own; a step that fails is not the start's concern. */
+async function inTask(step: () => unknown): Promise<void> {
+  await nextTask();
+  try {
+    step();
+  } catch {
+    // A module that fails here fails again where it is used, and is reported there.
+  }
+}
+
 export function whenWarm(start: () => void): void {
   void (async () => {
-    for (const group of GROUPS) {
-      await nextTask();
-      try {
-        group();
-      } catch {
-        // A module that fails here fails again where it is used, and is reported there.
-      }
-    }
+    for (const group of GROUPS) await inTask(group);
+    let fonts: Font[] = [];
+    await inTask(() => (fonts = screenFonts()));
+    for (const font of fonts) await inTask(() => layOutText(font));
     await nextTask();
     start();
   })();
