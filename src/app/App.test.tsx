@@ -5,7 +5,8 @@ import { check, signIn } from '../store/auth/operations';
 import { createMemoryPlatform } from '../platform/memory';
 import { getTheme } from '../store/theme/operations';
 import { palette } from '../theme/palettes';
-import { AppRoot, StartFailure } from './App';
+import { createPlatform } from '../platform/create';
+import { App, AppRoot, prepareStart, StartFailure } from './App';
 import { createAppStore } from './store';
 
 // The operations are tested over HTTP with the session; here only how often they start.
@@ -101,6 +102,28 @@ describe('application root', () => {
     start('web');
     await screen.findByLabelText('Войти');
     expect(screen.queryByTestId('status-bar-band')).toBeNull();
+  });
+
+  test('a start made ahead is taken by the next application drawn, and only by it', async () => {
+    jest.mocked(createPlatform).mockImplementation(() => createMemoryPlatform());
+    const configured = process.env.EXPO_PUBLIC_DATA_URL;
+    process.env.EXPO_PUBLIC_DATA_URL = 'http://127.0.0.1:1';
+    try {
+      prepareStart();
+      expect(jest.mocked(check)).toHaveBeenCalledTimes(1);
+      const first = render(<App />);
+      await screen.findByLabelText('Войти');
+      expect(jest.mocked(createPlatform)).toHaveBeenCalledTimes(1);
+      expect(jest.mocked(check)).toHaveBeenCalledTimes(1);
+      first.unmount();
+      render(<App />);
+      await screen.findByLabelText('Войти');
+      expect(jest.mocked(createPlatform)).toHaveBeenCalledTimes(2);
+      expect(jest.mocked(check)).toHaveBeenCalledTimes(2);
+    } finally {
+      if (configured === undefined) delete process.env.EXPO_PUBLIC_DATA_URL;
+      else process.env.EXPO_PUBLIC_DATA_URL = configured;
+    }
   });
 
   test('a start failure shows its reason instead of the application', () => {

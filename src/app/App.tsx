@@ -63,8 +63,10 @@ export function AppRoot({ store, platform, os = ReactNativePlatform.OS, metrics 
   );
 }
 
+type Started = { store: AppStore; platform: Platform } | { error: string };
+
 /** The whole application: its store on this phone's platform and the configured server. */
-function start(): { store: AppStore; platform: Platform } | { error: string } {
+function start(): Started {
   try {
     const platform = createPlatform();
     setFileOpener(platform.fileOpener);
@@ -89,14 +91,34 @@ function useDrawn(): boolean {
   return drawn;
 }
 
+/** Begins the reads of the start: before the screens are drawn, their first frame has them. */
+function beginReads(started: Started): void {
+  if ('error' in started) return;
+  readTheme(started.store);
+  restoreSession(started.store);
+}
+
+let prepared: Started | null = null;
+
+/**
+ * Makes the platform and the store ahead of the first drawing of `App` (the browser's start
+ * does so in a task of its own) and begins the start's reads. The next `App` drawn takes them;
+ * any later one makes its own.
+ */
+export function prepareStart(): void {
+  prepared ??= start();
+  beginReads(prepared);
+}
+
+function takeStart(): Started {
+  const started = prepared ?? start();
+  prepared = null;
+  return started;
+}
+
 export function App() {
-  const [started] = useState(start);
-  useEffect(() => {
-    if ('error' in started) return;
-    // Begun before the screens are drawn: their first frame then has what the reads found.
-    readTheme(started.store);
-    restoreSession(started.store);
-  }, [started]);
+  const [started] = useState(takeStart);
+  useEffect(() => beginReads(started), [started]);
   const drawn = useDrawn();
   if ('error' in started) return <StartFailure message={started.error} />;
   if (!drawn) return null;

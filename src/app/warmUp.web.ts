@@ -33,7 +33,7 @@ import { LoadingProvider } from '../components/Loading';
 import { AuthScreens } from '../screens/auth/AuthScreens';
 import { buildTheme } from '../theme/themes';
 import { Screens } from './Screens';
-import { App } from './App';
+import { App, prepareStart } from './App';
 
 // Metro resolves only literal module names, hence the repetition.
 const GROUPS: readonly (() => unknown)[] = [
@@ -92,6 +92,8 @@ const GROUPS: readonly (() => unknown)[] = [
   () => [AppTheme, BannerProvider, LoadingProvider],
   () => AuthScreens,
   () => [Screens, App],
+  // The platform and the store, made ahead; the start's reads begin with them.
+  () => prepareStart(),
 ];
 
 /** The next task of the page's event loop (a message, not clamped as timers are). */
