@@ -6,7 +6,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { getTheme } from '../store/theme/operations';
 import { palette } from '../theme/palettes';
 import { createPlatform } from '../platform/create';
-import { App, AppRoot, prepareStart, StartFailure } from './App';
+import { App, AppRoot, beginPreparedReads, prepareStart, StartFailure } from './App';
 import { createAppStore } from './store';
 
 // The operations are tested over HTTP with the session; here only how often they start.
@@ -110,6 +110,9 @@ describe('application root', () => {
     process.env.EXPO_PUBLIC_DATA_URL = 'http://127.0.0.1:1';
     try {
       prepareStart();
+      expect(jest.mocked(check)).not.toHaveBeenCalled();
+      beginPreparedReads();
+      beginPreparedReads();
       expect(jest.mocked(check)).toHaveBeenCalledTimes(1);
       const first = render(<App />);
       await screen.findByLabelText('Войти');

@@ -102,12 +102,15 @@ let prepared: Started | null = null;
 
 /**
  * Makes the platform and the store ahead of the first drawing of `App` (the browser's start
- * does so in a task of its own) and begins the start's reads. The next `App` drawn takes them;
- * any later one makes its own.
+ * does so in a task of its own). The next `App` drawn takes them; any later one makes its own.
  */
 export function prepareStart(): void {
   prepared ??= start();
-  beginReads(prepared);
+}
+
+/** Begins the start's reads in the store made ahead, if there is one. */
+export function beginPreparedReads(): void {
+  if (prepared) beginReads(prepared);
 }
 
 function takeStart(): Started {

@@ -27,13 +27,25 @@ import { createPlatform } from '../platform/create';
 import { createAppStore } from './store';
 import { signIn } from '../store/auth/operations';
 import { authSlice } from '../store/auth/slice';
+import { chatSlice } from '../store/chat/slice';
+import { indicationsSlice } from '../store/indications/slice';
+import { invoicesSlice } from '../store/invoices/slice';
+import { newsSlice } from '../store/news/slice';
+import { notificationsSlice } from '../store/notifications/slice';
+import { paymentsSlice } from '../store/payments/slice';
+import { plotsSlice } from '../store/plots/slice';
+import { pollsSlice } from '../store/polls/slice';
+import { publicationsSlice } from '../store/publications/slice';
+import { tariffsSlice } from '../store/tariffs/slice';
+import { themeSlice } from '../store/theme/slice';
+import { userSlice } from '../store/user/slice';
 import { AppTheme } from '../theme/AppTheme';
 import { BannerProvider } from '../components/Banner';
 import { LoadingProvider } from '../components/Loading';
 import { AuthScreens } from '../screens/auth/AuthScreens';
 import { buildTheme } from '../theme/themes';
 import { Screens } from './Screens';
-import { App, prepareStart } from './App';
+import { App, beginPreparedReads, prepareStart } from './App';
 
 // Metro resolves only literal module names, hence the repetition.
 const GROUPS: readonly (() => unknown)[] = [
@@ -65,7 +77,21 @@ const GROUPS: readonly (() => unknown)[] = [
   () => require('react-native-web/dist/exports/TextInput'),
   () => [configureStore, Provider],
   () => createPlatform,
-  () => [signIn, authSlice],
+  // Each slice's reducer is built on its first call; the store calls them all at once.
+  () => warmReducer(authSlice),
+  () => signIn,
+  () => warmReducer(userSlice),
+  () => warmReducer(paymentsSlice),
+  () => warmReducer(invoicesSlice),
+  () => warmReducer(plotsSlice),
+  () => warmReducer(tariffsSlice),
+  () => warmReducer(newsSlice),
+  () => warmReducer(indicationsSlice),
+  () => warmReducer(pollsSlice),
+  () => warmReducer(publicationsSlice),
+  () => warmReducer(themeSlice),
+  () => warmReducer(chatSlice),
+  () => warmReducer(notificationsSlice),
   () => createAppStore,
   () => require('react-native-paper/lib/module/styles/themes/v2/colors'),
   () => require('react-native-paper/lib/module/styles/themes/v3/LightTheme'),
@@ -92,9 +118,15 @@ const GROUPS: readonly (() => unknown)[] = [
   () => [AppTheme, BannerProvider, LoadingProvider],
   () => AuthScreens,
   () => [Screens, App],
-  // The platform and the store, made ahead; the start's reads begin with them.
+  // The platform and the store, made ahead, and the start's reads begun in them.
   () => prepareStart(),
+  () => beginPreparedReads(),
 ];
+
+/** Builds a slice's reducer by reducing an action no slice knows, from the initial state. */
+function warmReducer(slice: { reducer: (state: undefined, action: { type: string }) => unknown }) {
+  return slice.reducer(undefined, { type: '@@dorvel/warm-up' });
+}
 
 /** The next task of the page's event loop (a message, not clamped as timers are). */
 function nextTask(): Promise<void> {
