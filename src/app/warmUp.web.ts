@@ -6,9 +6,10 @@
  * nothing. The groups go from the libraries' foundations up to the screens, so that each
  * stays small; a module missing from the list is simply evaluated when first used.
  *
- * Last, the text of each font the screens draw with is laid out once, out of sight, one font per
- * task: the first layout of text in a font is slow in a fresh page (the browser looks the font
- * up and loads its faces), and it would otherwise all fall into the first frame's layout.
+ * Last, a line of text in each font of the first screen is laid out once, out of sight, one
+ * font per task: the first layout of text in a font and size is slow in a fresh page (the
+ * browser looks the font up and prepares it), and would otherwise all fall into the first
+ * frame's layout.
  *
  * The libraries' modules are named by their own paths: imports of react-native and of the
  * component kit are rewritten to such paths at build time and then evaluated with the
@@ -143,33 +144,33 @@ function nextTask(): Promise<void> {
 interface Font {
   fontFamily: string;
   fontWeight: string;
+  /** In pixels: the browser prepares a font for each size apart. */
+  fontSize: number;
 }
 
+/** The type-scale styles the sign-in screen's text is drawn in (fields, buttons and links). */
+const FIRST_SCREEN_STYLES = ['bodyLarge', 'labelLarge'] as const;
+
 /**
- * The fonts of the theme's type scale, each family and weight once, and the platform's own
- * font, which text without a font of the theme is drawn with.
+ * The fonts of the first screen's text: its styles of the theme's type scale, and the
+ * platform's own font at its size, which text without a style of the theme is drawn with.
  */
 function screenFonts(): Font[] {
   const createReactDOMStyle: (style: object) => { fontFamily?: string } =
     require('react-native-web/dist/exports/StyleSheet/compiler/createReactDOMStyle').default;
-  const fonts = new Map<string, Font>();
-  const add = ({
-    fontFamily,
-    fontWeight = '400',
-  }: {
-    fontFamily?: string;
-    fontWeight?: string;
-  }) => {
+  const { fonts } = buildTheme(false, 'default');
+  const styles = [
+    ...FIRST_SCREEN_STYLES.map((name) => fonts[name]),
+    { fontFamily: 'System', fontWeight: '400', fontSize: 14 },
+  ];
+  return styles.flatMap(({ fontFamily, fontWeight = '400', fontSize = 14 }) => {
     const family = createReactDOMStyle({ fontFamily }).fontFamily;
-    if (family) fonts.set(`${family} ${fontWeight}`, { fontFamily: family, fontWeight });
-  };
-  for (const variant of Object.values(buildTheme(false, 'default').fonts)) add(variant);
-  add({ fontFamily: 'System' });
-  return [...fonts.values()];
+    return family ? [{ fontFamily: family, fontWeight, fontSize }] : [];
+  });
 }
 
 /** Lays out a line of Latin and Cyrillic text in the font, out of sight, and removes it. */
-function layOutText({ fontFamily, fontWeight }: Font): void {
+function layOutText({ fontFamily, fontWeight, fontSize }: Font): void {
   const line = document.createElement('span');
   line.setAttribute('aria-hidden', 'true');
   Object.assign(line.style, {
@@ -178,6 +179,7 @@ function layOutText({ fontFamily, fontWeight }: Font): void {
     pointerEvents: 'none',
     fontFamily,
     fontWeight,
+    fontSize: `${fontSize}px`,
   });
   line.textContent = 'Вход Aa 0';
   document.body.appendChild(line);
