@@ -22,7 +22,6 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { HeaderBackButton } from '@react-navigation/elements';
 
 import { createPlatform } from '../platform/create';
 import { createAppStore } from './store';
@@ -115,7 +114,7 @@ const GROUPS: readonly (() => unknown)[] = [
   () => require('react-native-paper/lib/module/components/TextInput/TextInput'),
   () => SafeAreaProvider,
   () => NavigationContainer,
-  () => [createNativeStackNavigator, HeaderBackButton],
+  () => createNativeStackNavigator,
   () => [AppTheme, BannerProvider, LoadingProvider],
   () => AuthScreens,
   () => [Screens, App],
