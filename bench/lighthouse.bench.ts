@@ -15,6 +15,7 @@ const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 interface Report {
+  environment?: { benchmarkIndex?: number };
   categories: Record<(typeof CATEGORIES)[number], { score: number | null }>;
   audits: Record<string, { numericValue?: number; score: number | null; title: string }>;
 }
@@ -66,6 +67,10 @@ async function main() {
         `CLS ${metric('cumulative-layout-shift').toFixed(3)}`,
     );
     console.log('  goal: performance ≥ 90, the other three 100');
+    // Lighthouse slows the page down by a fixed factor of this machine's own speed, which it
+    // measures in every run: on a shared machine that speed, and the score with it, moves.
+    const speeds = reports.map((r) => Math.round(r.environment?.benchmarkIndex ?? Number.NaN));
+    console.log(`  this machine's speed by Lighthouse's own measure: ${speeds.join(', ')}`);
     // What kept a category below 100 in the last run, so the figure can be acted on.
     const last = reports[reports.length - 1];
     const failing = Object.entries(last.audits)
