@@ -1,7 +1,8 @@
 /**
- * Metro, as Expo sets it up, with one change for the browser build: the icon families of
+ * Metro, as Expo sets it up, with changes for the browser build only: the icon families of
  * @expo/vector-icons resolve to modules holding only the glyphs the code names, generated
- * afresh at every start (scripts/web-icons.js). Phone builds use the library as it is.
+ * afresh at every start (scripts/web-icons.js); immer is bundled once; requires are inlined.
+ * Phone builds use the libraries as they are.
  */
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -15,7 +16,14 @@ module.exports = async () => {
     if (platform === 'web' && Object.hasOwn(aliases, moduleName)) {
       return { type: 'sourceFile', filePath: aliases[moduleName] };
     }
-    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    const resolve = upstream ?? context.resolveRequest;
+    // The state toolkit's browser build reaches immer both by an import and, in one place
+    // after the transform, by a require; resolved apart, the two would put both of immer's
+    // builds into the bundle. The browser build takes its module build for either.
+    if (platform === 'web' && moduleName === 'immer') {
+      return resolve({ ...context, isESMImport: true }, moduleName, platform);
+    }
+    return resolve(context, moduleName, platform);
   };
   // In the browser, a module's code runs when its exports are first used rather than when
   // the bundle loads, so that the sign-in screen does not wait for code it does not draw.
