@@ -72,7 +72,6 @@ const GROUPS: readonly (() => unknown)[] = [
   () => require('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation'),
   () => require('react-native-web/dist/vendor/react-native/Animated/createAnimatedComponent'),
   () => require('react-native-web/dist/exports/Animated'),
-  () => require('react-native-web/dist/exports/Modal'),
   () => require('react-native-web/dist/exports/Pressable'),
   () => require('react-native-web/dist/exports/TextInput'),
   () => [configureStore, Provider],

@@ -1,8 +1,6 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/AppTheme';
+import { LoadingOverlay } from './LoadingOverlay';
 
 interface LoadingContextValue {
   /** The overlay is wanted. */
@@ -25,36 +23,10 @@ export function useLoading(): LoadingContextValue {
   return value;
 }
 
-/** Ignores the system back action: the overlay cannot be dismissed by the member. */
-const stay = () => undefined;
-
 /**
- * The full-window loading overlay: a modal layer that slides in and takes every touch
- * while `visible`; nothing is drawn otherwise.
+ * The full-window loading overlay while `visible`; nothing is drawn otherwise. The overlay's
+ * own module (and the modal layer it uses) is evaluated only when it is first shown.
  */
 export function LoadingScreen({ visible }: { visible: boolean }) {
-  const theme = useAppTheme();
-  if (!visible) return null;
-  return (
-    <Modal visible animationType="slide" transparent={false} onRequestClose={stay}>
-      <View
-        style={[styles.layer, { backgroundColor: theme.colors.background }]}
-        accessibilityViewIsModal
-        aria-busy
-      >
-        <Text
-          variant="titleLarge"
-          style={{ color: theme.colors.onBackground, fontSize: theme.fontSize.large }}
-        >
-          Загружаем данные
-        </Text>
-        <ActivityIndicator style={styles.spinner} color={theme.colors.primary} size="large" />
-      </View>
-    </Modal>
-  );
+  return visible ? <LoadingOverlay /> : null;
 }
-
-const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  spinner: { marginTop: 20 },
-});
