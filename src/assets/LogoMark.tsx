@@ -1,4 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './svg';
 
 import type { LogoProps } from './LogoFull';
 import { EMBLEM_HEIGHT, EMBLEM_PATH, EMBLEM_WIDTH } from './logoPaths';
