@@ -16,6 +16,7 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as 
 
 interface Report {
   environment?: { benchmarkIndex?: number };
+  runWarnings?: string[];
   categories: Record<(typeof CATEGORIES)[number], { score: number | null }>;
   audits: Record<string, { numericValue?: number; score: number | null; title: string }>;
 }
@@ -71,6 +72,12 @@ async function main() {
     // measures in every run: on a shared machine that speed, and the score with it, moves.
     const speeds = reports.map((r) => Math.round(r.environment?.benchmarkIndex ?? Number.NaN));
     console.log(`  this machine's speed by Lighthouse's own measure: ${speeds.join(', ')}`);
+    const runs = reports.map((r) => Math.round((r.categories.performance.score ?? 0) * 100));
+    console.log(`  performance of each run: ${runs.join(', ')}`);
+    // Among them the warning of a machine slower than Lighthouse expects (its score then
+    // reads low), which Lighthouse gives below a speed of 1000.
+    const warnings = [...new Set(reports.flatMap((r) => r.runWarnings ?? []))];
+    for (const warning of warnings) console.log(`  Lighthouse warns: ${warning}`);
     // What kept a category below 100 in the last run, so the figure can be acted on.
     const last = reports[reports.length - 1];
     const failing = Object.entries(last.audits)
