@@ -51,8 +51,10 @@ async function main() {
     for (let i = 0; i < RUNS; i += 1) {
       reports.push(await lighthouse(`${server.url}/`, path.join(folder, `run-${i}.json`)));
     }
+    const percent = (r: Report, name: (typeof CATEGORIES)[number]) =>
+      (r.categories[name].score ?? 0) * 100;
     const score = (name: (typeof CATEGORIES)[number]) =>
-      Math.round(median(reports.map((r) => (r.categories[name].score ?? 0) * 100)));
+      Math.round(median(reports.map((r) => percent(r, name))));
     const metric = (audit: string) =>
       median(reports.map((r) => r.audits[audit]?.numericValue ?? Number.NaN));
     console.log(`Lighthouse mobile, median of ${RUNS}:`);
@@ -72,7 +74,7 @@ async function main() {
     // measures in every run: on a shared machine that speed, and the score with it, moves.
     const speeds = reports.map((r) => Math.round(r.environment?.benchmarkIndex ?? Number.NaN));
     console.log(`  this machine's speed by Lighthouse's own measure: ${speeds.join(', ')}`);
-    const runs = reports.map((r) => Math.round((r.categories.performance.score ?? 0) * 100));
+    const runs = reports.map((r) => Math.round(percent(r, 'performance')));
     console.log(`  performance of each run: ${runs.join(', ')}`);
     // Among them the warning of a machine slower than Lighthouse expects (its score then
     // reads low), which Lighthouse gives below a speed of 1000.
