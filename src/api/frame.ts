@@ -8,6 +8,13 @@ import { createAsyncThunk, type ThunkDispatch, type UnknownAction } from '@redux
 
 import { RequestTimeout } from '../platform/http';
 import type { HttpMethod, HttpReply, Platform } from '../platform/types';
+import {
+  BadReply,
+  replyFailureKind,
+  thrownFailureKind,
+  type FailureKind,
+  type FailureMeta,
+} from './failure';
 import { requestSignature, type IdempotencyKeys } from './idempotency';
 import type { TokenClock } from './tokenClock';
 
@@ -49,32 +56,42 @@ export interface OperationApi {
   extra: ThunkExtra;
 }
 
-/** Ends an operation rejected with `value` as the rejected action's payload. */
+/**
+ * Ends an operation rejected with `value` as the rejected action's payload and `kind` as
+ * its `meta.kind` (what logic decides on; the value is the member's text).
+ */
 export class Rejection {
-  constructor(readonly value: unknown) {}
+  constructor(
+    readonly value: unknown,
+    readonly kind: FailureKind = 'refused',
+  ) {}
 }
 
 export const EXPIRED_SIGNATURE = 'Signature has expired';
 
 /**
  * An asynchronous operation: pending, then fulfilled with the result or rejected with the
- * value of a thrown Rejection. Any other failure ends it rejected with no payload.
+ * value of a thrown Rejection (its kind in the action's `meta.kind`). Any other failure
+ * ends it rejected with no payload and no kind.
  */
 export function createOperation<Result, Arg = void, Reject = string | null | undefined>(
   type: string,
   run: (arg: Arg, api: OperationApi) => Promise<Result>,
 ) {
-  return createAsyncThunk<Result, Arg, { state: unknown; extra: ThunkExtra; rejectValue: Reject }>(
-    type,
-    async (arg, api) => {
-      try {
-        return await run(arg, api as OperationApi);
-      } catch (error) {
-        if (error instanceof Rejection) return api.rejectWithValue(error.value as Reject);
-        throw error;
+  return createAsyncThunk<
+    Result,
+    Arg,
+    { state: unknown; extra: ThunkExtra; rejectValue: Reject; rejectedMeta: FailureMeta }
+  >(type, async (arg, api) => {
+    try {
+      return await run(arg, api as OperationApi);
+    } catch (error) {
+      if (error instanceof Rejection) {
+        return api.rejectWithValue(error.value as Reject, { kind: error.kind });
       }
-    },
-  );
+      throw error;
+    }
+  });
 }
 
 export function tokensOf(api: OperationApi): FrameState['auth'] {
@@ -267,7 +284,12 @@ export async function sendAuthorized(
         return answer(undefined, true);
       }
     }
-    return answer(await readJson(reply));
+    try {
+      return answer(await readJson(reply));
+    } catch (error) {
+      if (error instanceof RequestTimeout) throw error;
+      throw new BadReply(reply.status);
+    }
   };
 
   const run = async () => {
@@ -307,13 +329,22 @@ export async function authorizedRequest<Result>(
   api: OperationApi,
   request: AuthorizedRequest<Result>,
 ): Promise<Result> {
+  const change = request.change === true || request.idempotent === true;
   try {
     const reply = await sendAuthorized(api, request);
     if (reply.ok) return request.result(reply.body, reply);
-    throw new Rejection(messageField(reply.body, request.rejectField ?? 'error'));
+    throw new Rejection(
+      messageField(reply.body, request.rejectField ?? 'error'),
+      replyFailureKind(reply.status, change),
+    );
   } catch (error) {
     if (error instanceof Rejection) throw error;
-    throw new Rejection(request.failure);
+    // A refresh without an answer left the request unsent (the first try was refused).
+    const kind =
+      error instanceof RefreshFailed
+        ? 'network'
+        : thrownFailureKind(error, { change, cancelled: request.signal?.aborted === true });
+    throw new Rejection(request.failure, kind);
   }
 }
 
@@ -339,7 +370,7 @@ export async function pagedRequest<Name extends string, Item>(
     path: `${request.path}?page=${page}&per=${per}`,
     failure: request.failure,
     result: (body) => {
-      if (!Array.isArray(body)) throw new Rejection(request.failure);
+      if (!Array.isArray(body)) throw new Rejection(request.failure, 'bad-reply');
       // Entries that are not records (null, numbers) are dropped: screens read fields of each.
       // Whether the page was short is judged by what the server sent.
       const items = body.filter((item) => item !== null && typeof item === 'object');

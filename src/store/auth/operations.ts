@@ -11,6 +11,7 @@ import {
   tokensOf,
   type RefreshOutcome,
 } from '../../api/frame';
+import { failureKind, replyFailureKind } from '../../api/failure';
 import type { TokenClock } from '../../api/tokenClock';
 import { RequestTimeout } from '../../platform/http';
 import type { HttpReply, Platform } from '../../platform/types';
@@ -82,7 +83,12 @@ export const signIn = createOperation<Tokens & { remember: boolean }, SignInArg>
         path: '/users/sign_in.json',
         body: arg.userData,
       });
-      if (!isOk(reply.status)) throw new Rejection(messageField(await readJson(reply), 'error'));
+      if (!isOk(reply.status)) {
+        const body = await readJson(reply).catch(() => {
+          throw new Rejection(SIGN_IN_FAILED, 'bad-reply');
+        });
+        throw new Rejection(messageField(body, 'error'), replyFailureKind(reply.status, false));
+      }
       const tokens = tokensFromHeaders(reply, extra.tokenClock);
       discardBody(reply);
       if (arg.remember) {
@@ -94,7 +100,7 @@ export const signIn = createOperation<Tokens & { remember: boolean }, SignInArg>
       return { ...tokens, remember: arg.remember };
     } catch (error) {
       if (error instanceof Rejection) throw error;
-      throw new Rejection(SIGN_IN_FAILED);
+      throw new Rejection(SIGN_IN_FAILED, 'network');
     }
   },
 );
@@ -152,18 +158,19 @@ function parseRemembered(text: string): Remembered | null {
 export const check = createOperation<unknown, void>('auth/check', async (_arg, api) => {
   const { platform } = api.extra;
   const stored = await readRemembered(platform).catch(() => {
-    throw new Rejection(undefined);
+    throw new Rejection(undefined, 'bad-reply');
   });
   if (stored === null) return undefined;
   const record = parseRemembered(stored);
-  if (!record) throw new Rejection(undefined);
+  if (!record) throw new Rejection(undefined, 'bad-reply');
   if (record.kind === 'session') {
     return api.dispatch(refreshToken({ refresh: record.session.refresh }));
   }
   const done = await api.dispatch(signIn(record.credentials));
   // A password the server refuses is of no use and is not kept; without an answer it stays
   // for the next start.
-  if (signIn.rejected.match(done) && done.payload !== SIGN_IN_FAILED) {
+  const kind = failureKind(done);
+  if (signIn.rejected.match(done) && (kind === 'refused' || kind === 'unauthorized')) {
     await forgetSession(platform).catch(() => undefined);
   }
   return done;
@@ -189,7 +196,7 @@ export const signOut = createOperation<void, void>('auth/signOut', async (_arg, 
   try {
     await forgetSession(api.extra.platform);
   } catch {
-    throw new Rejection(SOMETHING_WRONG);
+    throw new Rejection(SOMETHING_WRONG, 'bad-reply');
   }
   api.extra.idempotencyKeys.clear();
 });
@@ -254,22 +261,24 @@ export const refreshToken = createOperation<Tokens, { refresh?: string } | void>
         }
         reply = answer;
       } catch (error) {
-        if (last || error instanceof RequestTimeout) throw new Rejection(REFRESH_FAILED);
+        if (last || error instanceof RequestTimeout) {
+          throw new Rejection(REFRESH_FAILED, 'network');
+        }
         await pause(REFRESH_PAUSES_MS[attempt - 1]);
       }
     }
 
     if (await isRefusal(reply)) {
       void api.dispatch(signOut());
-      throw new Rejection(REFRESH_REFUSED);
+      throw new Rejection(REFRESH_REFUSED, 'unauthorized');
     }
-    if (!isOk(reply.status)) throw new Rejection(REFRESH_FAILED);
+    if (!isOk(reply.status)) throw new Rejection(REFRESH_FAILED, 'network');
     let tokens: Tokens;
     try {
       tokens = tokensFromHeaders(reply, api.extra.tokenClock);
       discardBody(reply);
     } catch {
-      throw new Rejection(REFRESH_FAILED);
+      throw new Rejection(REFRESH_FAILED, 'bad-reply');
     }
     if (refresh) await followRotation(api.extra.platform, refresh, tokens.refresh);
     return tokens;
@@ -279,6 +288,8 @@ export const refreshToken = createOperation<Tokens, { refresh?: string } | void>
 /** How a finished `refreshToken` ended, for the operations that waited for it. */
 export function refreshOutcome(action: UnknownAction): RefreshOutcome {
   if (refreshToken.fulfilled.match(action)) return 'renewed';
-  if (refreshToken.rejected.match(action) && action.payload === REFRESH_REFUSED) return 'refused';
+  if (refreshToken.rejected.match(action) && failureKind(action) === 'unauthorized') {
+    return 'refused';
+  }
   return 'failed';
 }

@@ -78,7 +78,7 @@ describe('auth reactions', () => {
     ],
     [
       'refreshToken rejected by the server',
-      refreshToken.rejected(null, 'r', none, REFRESH_REFUSED),
+      refreshToken.rejected(null, 'r', none, REFRESH_REFUSED, { kind: 'unauthorized' }),
       {
         errorAuth: true,
         messageAuth: REFRESH_REFUSED,
@@ -89,7 +89,7 @@ describe('auth reactions', () => {
     ],
     [
       'refreshToken rejected without an answer keeps the tokens',
-      refreshToken.rejected(null, 'r', none, REFRESH_FAILED),
+      refreshToken.rejected(null, 'r', none, REFRESH_FAILED, { kind: 'network' }),
       { errorAuth: true, messageAuth: REFRESH_FAILED, messageTypeAuth: 'error' },
     ],
     [

@@ -1,6 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import { check, REFRESH_REFUSED, refreshToken, signIn, signOut } from './operations';
+import { failureKind } from '../../api/failure';
+import { check, refreshToken, signIn, signOut } from './operations';
 
 export interface AuthState {
   fetchingAuth: boolean;
@@ -83,10 +84,10 @@ export const authSlice = createSlice({
         state.token = payload.token;
         state.refresh = payload.refresh;
       })
-      .addCase(refreshToken.rejected, (state, { payload }) => {
-        failed(state, payload);
+      .addCase(refreshToken.rejected, (state, action) => {
+        failed(state, action.payload);
         // Only a refusal ends the session; without an answer the tokens stay for the next try.
-        if (payload === REFRESH_REFUSED) {
+        if (failureKind(action) === 'unauthorized') {
           state.token = null;
           state.refresh = null;
         }

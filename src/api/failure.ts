@@ -1,0 +1,63 @@
+/**
+ * What became of an operation that failed, as logic decides on it. The Russian text beside
+ * it is for the member only: nothing compares texts.
+ *
+ * - `network`: no reply (no connection, the time limit, the connection lost);
+ * - `refused`: the server answered no (its `error` or `msg` is the text);
+ * - `unauthorized`: the server refused the session itself;
+ * - `unknown-outcome`: a change whose reply was lost, so it may have been made;
+ * - `bad-reply`: a reply that cannot be read;
+ * - `cancelled`: the operation's own cancellation token ended it.
+ */
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import { RequestTimeout } from '../platform/http';
+
+export type FailureKind =
+  'network' | 'refused' | 'unauthorized' | 'unknown-outcome' | 'bad-reply' | 'cancelled';
+
+/** What a rejected operation carries in its action's `meta` beside the payload. */
+export interface FailureMeta {
+  kind: FailureKind;
+}
+
+/** A reply whose body could not be read (not JSON, or cut off). */
+export class BadReply extends Error {
+  constructor(readonly status: number) {
+    super(`a reply with status ${status} that cannot be read`);
+    this.name = 'BadReply';
+  }
+}
+
+/** The kind of a reply that is not OK, by its status. */
+export function replyFailureKind(status: number, change: boolean): FailureKind {
+  if (status === 401) return 'unauthorized';
+  // A server failure after a change was sent says nothing of whether it was made.
+  if (status >= 500 && change) return 'unknown-outcome';
+  return 'refused';
+}
+
+/**
+ * The kind of a failure that is not a reply: thrown by the request, or by reading its
+ * body. `change` is true for a request that changes something on the server; `cancelled`
+ * when the operation's own token was cancelled.
+ */
+export function thrownFailureKind(
+  error: unknown,
+  context: { change: boolean; cancelled?: boolean },
+): FailureKind {
+  if (context.cancelled) return 'cancelled';
+  if (error instanceof BadReply) {
+    return error.status >= 500 && context.change ? 'unknown-outcome' : 'bad-reply';
+  }
+  if (error instanceof SyntaxError) return 'bad-reply';
+  if (error instanceof RequestTimeout) return context.change ? 'unknown-outcome' : 'network';
+  return context.change ? 'unknown-outcome' : 'network';
+}
+
+/** The kind that a rejected operation's action carries; undefined for any other action. */
+export function failureKind(action: UnknownAction | { meta?: unknown }): FailureKind | undefined {
+  const meta = (action as { meta?: { kind?: unknown; requestStatus?: unknown } }).meta;
+  if (meta?.requestStatus !== 'rejected') return undefined;
+  return typeof meta.kind === 'string' ? (meta.kind as FailureKind) : undefined;
+}
