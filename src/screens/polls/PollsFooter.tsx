@@ -17,7 +17,8 @@ export interface PollsFooterProps {
 }
 
 /**
- * Under an open poll, "Отмена" (drops the picks not yet sent and goes back) and "Готово"
+ * Under an open poll, "Отмена" (puts the answers back to those the server holds and goes
+ * back) and "Готово"
  * (sends the answers; the screen stays and the banner tells the outcome). Under published
  * results, their legend.
  */

@@ -59,7 +59,7 @@ describe('polls slice', () => {
       'getPolls fulfilled with one answer',
       [],
       getPolls.fulfilled(voted, 'r', undefined),
-      { successPolls: true, polls: voted, votePoll: true },
+      { successPolls: true, polls: voted, votePoll: true, heldAnswers: { 2: 'Летом' } },
     ],
     [
       'getPolls rejected drops the poll, keeps the message type',
@@ -114,19 +114,57 @@ describe('polls slice', () => {
     expect(votesOf(replay('polls', [loaded, action]))).toEqual(expected);
   });
 
-  test('resetVotes before a vote clears every answer, after a vote changes nothing', () => {
-    const answer = setVote({ id: 1, value: 'Да' });
-    expect(votesOf(replay('polls', [loaded, answer, resetVotes()]))).toEqual([null, null, null]);
-    expect(votesOf(replay('polls', [loaded, answer, accepted, resetVotes()]))).toEqual([
-      'Да',
-      undefined,
-      undefined,
-    ]);
-    // A poll loaded with an answer counts as voted.
-    expect(
-      votesOf(replay('polls', [getPolls.fulfilled(voted, 'r', undefined), resetVotes()])),
-    ).toEqual([undefined, 'Летом', undefined]);
-    expect(replay('polls', [resetVotes()]).polls).toBeNull();
+  describe('resetVotes puts every question back to the answer the server holds', () => {
+    const pick = (id: number, value: string) => setVote({ id, value });
+    /** A vote of the poll as it stands after the given actions. */
+    const sent = (before: Parameters<typeof replay>[1]) => {
+      const arg = { id: 5, votes: buildVotes(replay('polls', before).polls!) };
+      return setPoll.fulfilled('Голос принят', 'r', arg);
+    };
+    const fromServer = getPolls.fulfilled(voted, 'r', undefined);
+    const sentOnce = [loaded, pick(1, 'Да'), pick(3, '200')];
+    test.each([
+      ['before any vote: every answer cleared', [loaded, pick(1, 'Да')], [null, null, null]],
+      [
+        'as loaded: the answer that came with the poll',
+        [fromServer, pick(2, 'Весной'), pick(1, 'Нет')],
+        [null, 'Летом', null],
+      ],
+      [
+        'as sent: a change after the vote is undone',
+        [...sentOnce, sent(sentOnce), pick(1, 'Нет'), pick(2, 'Весной')],
+        ['Да', null, '200'],
+      ],
+      ['a refused vote holds nothing new', [...sentOnce, voteRefused], [null, null, null]],
+      [
+        'the last vote counts',
+        [
+          ...sentOnce,
+          sent(sentOnce),
+          pick(3, '100'),
+          sent([...sentOnce, pick(3, '100')]),
+          pick(3, '200'),
+        ],
+        ['Да', null, '100'],
+      ],
+    ])('%s', (_name, before, expected) => {
+      const state = replay('polls', [...before, resetVotes()]);
+      expect(votesOf(state)).toEqual(expected);
+      expect(state.unsentPicks).toEqual({});
+    });
+
+    test('dropped while the vote ran, the questions show what was sent once it is taken', () => {
+      const vote = sent(sentOnce);
+      const state = replay('polls', [
+        ...sentOnce,
+        setPoll.pending('r', vote.meta.arg),
+        pick(1, 'Нет'),
+        resetVotes(),
+        vote,
+      ]);
+      expect(votesOf(state)).toEqual(['Да', null, '200']);
+      expect(replay('polls', [resetVotes()]).polls).toBeNull();
+    });
   });
 
   test('the vote body: one element per question; unanswered without answer, cleared as null', () => {
@@ -343,7 +381,7 @@ describe('polls service (stand-in server)', () => {
   });
   afterAll(() => standIn.close());
 
-  test('the open poll first; a vote with unanswered questions is taken; then resetVotes does nothing', async () => {
+  test('the open poll first; a vote with unanswered questions is taken; then resetVotes keeps what was sent', async () => {
     const { store } = await signedInStandIn(standIn, NEIGHBOUR_LOGIN);
     const loaded = await store.dispatch(getPolls());
     const current = loaded.payload as Poll;

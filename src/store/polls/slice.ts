@@ -18,6 +18,11 @@ export interface PollsState {
    * reload of the same poll keeps them over the answers the server returns.
    */
   unsentPicks: Record<string, string>;
+  /**
+   * The answers the server holds for the held poll, by question id: those that came with the
+   * poll, then those of each accepted vote. "Отмена" puts the questions back to them.
+   */
+  heldAnswers: Record<string, string | null>;
 }
 
 export const initialPollsState: PollsState = {
@@ -29,10 +34,20 @@ export const initialPollsState: PollsState = {
   messagePolls: '',
   messageTypePolls: 'info',
   unsentPicks: {},
+  heldAnswers: {},
 };
 
 const answered = (question: Question) =>
   question.vote !== undefined && question.vote !== null && question.vote !== '';
+
+/** The answers a poll record carries, by question id (none for a question never answered). */
+function answersOf(poll: Poll): Record<string, string | null> {
+  const held: Record<string, string | null> = {};
+  for (const question of questionsOf(poll)) {
+    if (answered(question)) held[String(question.id)] = question.vote as string;
+  }
+  return held;
+}
 
 /**
  * A freshly loaded copy of the same poll with the unsent picks put over the server's answers
@@ -69,12 +84,17 @@ export const pollsSlice = createSlice({
       question.vote = action.payload.value;
       state.unsentPicks[String(question.id)] = action.payload.value;
     },
-    /** Drops the local answers, only while the member has not voted. */
+    /**
+     * Drops the answers not sent: every question goes back to the answer the server holds
+     * (as loaded, or as last sent), none where it holds none. Before any vote that clears
+     * every answer; after one it undoes the changes made since.
+     */
     resetVotes: (state) => {
-      // The picks are abandoned in any case: a reload shows what the server holds.
       state.unsentPicks = {};
-      if (!state.polls || state.votePoll) return;
-      for (const question of questionsOf(state.polls)) question.vote = null;
+      if (!state.polls) return;
+      for (const question of questionsOf(state.polls)) {
+        question.vote = state.heldAnswers[String(question.id)] ?? null;
+      }
     },
   },
   extraReducers: (builder) => {
@@ -90,6 +110,7 @@ export const pollsSlice = createSlice({
         const same = state.polls !== null && String(state.polls.id) === String(payload.id);
         // Voted is what the server holds, before the member's unsent picks go back on.
         state.votePoll = questionsOf(payload).some(answered);
+        state.heldAnswers = answersOf(payload);
         if (same && Object.keys(state.unsentPicks).length > 0) {
           const { poll, kept } = withPicks(payload, state.unsentPicks);
           state.polls = poll;
@@ -106,6 +127,7 @@ export const pollsSlice = createSlice({
         state.errorPolls = true;
         state.polls = null;
         state.unsentPicks = {};
+        state.heldAnswers = {};
         state.messagePolls = payload;
       })
       .addCase(setPoll.pending, (state) => {
@@ -121,10 +143,26 @@ export const pollsSlice = createSlice({
         state.messagePolls = payload;
         state.votePoll = true;
         state.messageTypePolls = 'success';
-        // The answers sent are no longer unsent; one changed while the vote ran still is.
+        // The answers sent are what the server holds now; they are no longer unsent, but
+        // one changed while the vote ran still is. (A vote for a poll no longer held
+        // settles nothing here.)
+        if (!state.polls || String(state.polls.id) !== String(meta.arg.id)) return;
+        const questions = new Map(questionsOf(state.polls).map((q) => [String(q.id), q]));
         for (const vote of meta.arg.votes.votes) {
           const key = String(vote.poll_question_id);
+          const answer = vote.answer === undefined || vote.answer === '' ? null : vote.answer;
+          if (answer === null) delete state.heldAnswers[key];
+          else state.heldAnswers[key] = answer;
           if (state.unsentPicks[key] === vote.answer) delete state.unsentPicks[key];
+          // Dropped ("Отмена") while the vote ran: the question shows what was sent.
+          const question = questions.get(key);
+          if (
+            question &&
+            state.unsentPicks[key] === undefined &&
+            (question.vote ?? null) !== answer
+          ) {
+            question.vote = answer;
+          }
         }
       })
       .addCase(setPoll.rejected, (state, { payload }) => {
