@@ -18,9 +18,8 @@ export interface PollsFooterProps {
 
 /**
  * Under an open poll, "Отмена" (puts the answers back to those the server holds and goes
- * back) and "Готово"
- * (sends the answers; the screen stays and the banner tells the outcome). Under published
- * results, their legend.
+ * back) and "Готово" (sends the answers; the screen stays and the banner tells the
+ * outcome). Under published results, their legend.
  */
 export function PollsFooter({ poll, navigation }: PollsFooterProps) {
   const theme = useAppTheme();
