@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { palette, warmPalette } from '../src/theme/palettes';
 import {
+  DEMO_MEMBER,
   screenshot,
   seriousAxeFindings,
   signInAs,
@@ -107,6 +108,41 @@ describeWithBrowser('the poll in the browser', () => {
     await button(page, 'Отмена').click();
     await page.getByText('Дата окончания').waitFor();
     await expect(group(page, Q1).count()).resolves.toBe(0);
+  });
+
+  test('"Отмена" after "Готово" puts the answers back to those sent: the card counts only them', async () => {
+    // The neighbour's answers as if only the first were held, so that one question stays
+    // open after the vote; the vote sends the very answer the server holds, so its data
+    // stay as they were.
+    const page = await run.open();
+    await page.route(/\/polls$/, async (route) => {
+      const reply = await route.fetch();
+      const polls = (await reply.json()) as { questions: { vote?: string | null }[] }[];
+      const [first, ...rest] = polls[0].questions;
+      polls[0].questions = [first, ...rest.map((question) => ({ ...question, vote: null }))];
+      await route.fulfill({ response: reply, json: polls });
+    });
+    await page.waitForLoadState('networkidle');
+    await signInAs(page, { login: 'neighbour@example.org', password: DEMO_MEMBER.password });
+    await page.getByText('Вы ответили на 1 из 3 вопросов').waitFor();
+    await button(page, 'Изменить ответы').click();
+    await group(page, Q2).getByRole('radio', { name: 'Против' }).click();
+    const vote = page.waitForResponse((r) => r.url().endsWith('/polls/1/vote'));
+    await button(page, 'Готово').click();
+    expect((await vote).status()).toBe(200);
+    await button(page, 'Ок').click();
+
+    // A change after the vote, then abandoned.
+    await group(page, Q2).getByRole('radio', { name: 'За' }).click();
+    await group(page, Q3).getByRole('radio', { name: 'ООО «ДорСтрой»' }).click();
+    await button(page, 'Отмена').click();
+    await page.getByText('Вы ответили на 2 из 3 вопросов').waitFor();
+    await button(page, 'Изменить ответы').click();
+    expect([await chosen(page, Q1), await chosen(page, Q2), await chosen(page, Q3)]).toEqual([
+      ['За'],
+      ['Против'],
+      [],
+    ]);
   });
 
   /**

@@ -22,18 +22,23 @@ export interface IndicationDialogProps {
   onClose: () => void;
   /** The meter the reading is for; empty until a card opens the dialog. */
   tariff: Partial<DialogTarget>;
+  /** Told the server's word on an accepted reading, just before the dialog closes. */
+  onAccepted?: (message: string) => void;
 }
 
 const FIRST_PAGE = { page: 1, per: 25 };
 const TITLE = 'Подать показания';
+/** Said for an accepted reading whose reply carries no text of its own. */
+export const ACCEPTED = 'Показания приняты';
 
 /**
  * The entry of a new reading, with its banner. When the server questions a reading the banner
  * asks "Нет" / "Да"; "Да" sends the same reading again, confirmed. An accepted reading
  * reloads the first page of readings and of invoices (the card then shows it, and its
- * charge is among the invoices), clears the fields and closes the dialog.
+ * charge is among the invoices), clears the fields, hands the server's word on it (what was
+ * charged) to `onAccepted` and closes the dialog.
  */
-export function IndicationDialog({ open, onClose, tariff }: IndicationDialogProps) {
+export function IndicationDialog({ open, onClose, tariff, onAccepted }: IndicationDialogProps) {
   const theme = useAppTheme();
   const dispatch = useDispatch<AppDispatch>();
   const { fetchingIndications, messageIndications, messageTypeIndications } =
@@ -62,6 +67,8 @@ export function IndicationDialog({ open, onClose, tariff }: IndicationDialogProp
       clear();
       void dispatch(getInvoices(FIRST_PAGE));
       void dispatch(getIndications(FIRST_PAGE));
+      const said = done.payload.message;
+      onAccepted?.(typeof said === 'string' && said.trim() !== '' ? said : ACCEPTED);
       onClose();
     }
   });

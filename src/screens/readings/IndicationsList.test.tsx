@@ -227,9 +227,13 @@ describe('reading entry against the stand-in server', () => {
       expect.arrayContaining(['/invoices.json?page=1&per=25', '/indications?page=1&per=25']),
     );
     expect(store.getState().indications.indications[0]).toMatchObject({ day_value: 100 });
-    // Closed, its message cleared; opened again, the fields are empty.
-    expect(shows(/^Показани/)).toBe(false);
+    // Closed; the banner tells what the server said of the reading until "Ок".
     expect(screen.queryByLabelText('Значение')).toBeNull();
+    expect(store.getState().indications.messageIndications).toBe('');
+    expect(shows(/^Показания приняты(\. Начислено .+|, начислений нет)$/)).toBe(true);
+    await step(() => press('Ок'));
+    expect(shows(/^Показания приняты/)).toBe(false);
+    // Opened again, the fields are empty.
     await step(() => press(`Подать показания: ${title}`));
     expect(field('Значение').props.value).toBe('');
   });

@@ -3,6 +3,7 @@ import { Divider } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { AppDispatch } from '../../app/store';
+import { CustomBanner } from '../../components/Banner';
 import { CustomCard } from '../../components/CustomCard';
 import { resetMessageIndications } from '../../store/indications/slice';
 import type { Meter } from '../../store/tariffs/operations';
@@ -12,8 +13,8 @@ import { IndicationCard, type DialogTarget } from './IndicationCard';
 import { IndicationDialog } from './IndicationDialog';
 
 /**
- * The meters of the plot, one card each in the server's order, and the one reading dialog
- * they share.
+ * The meters of the plot, one card each in the server's order, the one reading dialog they
+ * share, and the banner that tells what the server said of an accepted reading.
  */
 export function IndicationsList({ navigation }: { navigation: HomeNavigation }) {
   const dispatch = useDispatch<AppDispatch>();
@@ -24,8 +25,11 @@ export function IndicationsList({ navigation }: { navigation: HomeNavigation }) 
     : [];
   const [open, setOpen] = useState(false);
   const [target, setTarget] = useState<Partial<DialogTarget>>({});
+  // The server's word on the last accepted reading (what it charged), shown until "Ок".
+  const [accepted, setAccepted] = useState('');
 
   const openDialog = useCallback((next: DialogTarget) => {
+    setAccepted('');
     setTarget(next);
     setOpen(true);
   }, []);
@@ -51,7 +55,13 @@ export function IndicationsList({ navigation }: { navigation: HomeNavigation }) 
       {successTariffs && meters.length === 0 ? (
         <CustomCard title="Счётчиков нет" subtitle="На участке нет счётчиков с тарифами" />
       ) : null}
-      <IndicationDialog open={open} onClose={onClose} tariff={target} />
+      <IndicationDialog open={open} onClose={onClose} tariff={target} onAccepted={setAccepted} />
+      <CustomBanner
+        visible={Boolean(accepted)}
+        type="success"
+        message={accepted}
+        submitAction={() => setAccepted('')}
+      />
     </>
   );
 }
