@@ -74,9 +74,18 @@ describeWithBrowser('meter readings in the browser', () => {
     const confirmed = page.waitForResponse((r) => r.url().includes('/indications?force=true'));
     await button(page, 'Да').click();
     expect((await confirmed).status()).toBe(200);
+    const reply = (await (await confirmed).json()) as { msg: string };
     await dialog.waitFor({ state: 'detached' });
     await page.getByText('100 кВт*ч', { exact: true }).waitFor();
     await expect(question.count()).resolves.toBe(0);
+    // The server's word on the accepted reading stays until "Ок".
+    expect(reply.msg).toMatch(/^Показания приняты/);
+    const said = page.getByText(reply.msg, { exact: true });
+    await said.waitFor();
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await screenshot(page, 'readings-accepted-phone-light-default');
+    await button(page, 'Ок').click();
+    await said.waitFor({ state: 'hidden' });
   });
 
   test('Escape closes the dialog and drops what was typed', async () => {
@@ -101,6 +110,38 @@ describeWithBrowser('meter readings in the browser', () => {
     await chart.scrollIntoViewIfNeeded();
     await screenshot(page, 'readings-chart-phone-light-default');
   });
+
+  test.each([
+    ['phone', 412, false, 'light-default', palette.neutral99],
+    ['desktop', 1280, true, 'dark-warm', warmPalette.neutral10],
+  ])(
+    'months without a reading: the chart marks one use over them (%s)',
+    async (size, width, dark, file, background) => {
+      // The water meter's readings as if its second and third latest had never been made.
+      const page = await run.open({ width, dark, scheme: dark ? 'warm' : 'default' });
+      await page.route(/\/indications\?page=/, async (route) => {
+        const reply = await route.fetch();
+        const readings = (await reply.json()) as {
+          resource_meter_id: number;
+          kind: { id: number };
+        }[];
+        const water = readings.filter((r) => r.kind?.id === 5);
+        const dropped = new Set([water[1], water[2]]);
+        await route.fulfill({ response: reply, json: readings.filter((r) => !dropped.has(r)) });
+      });
+      await page.waitForLoadState('networkidle');
+      await signInAs(page);
+      await page.getByText('Водомер на вводе', { exact: true }).click();
+      const chart = page.getByRole('img', { name: /^Расход за \d+ месяц/ });
+      await chart.waitFor();
+      expect(await chart.getAttribute('aria-label')).toMatch(
+        /^Расход за \d+ месяц[а-я]*: .*[а-я]+–[а-я]+ — [\d,]+ м³ за 3 мес\.(, [а-я]+ — [\d,]+ м³)*$/,
+      );
+      await waitForBackground(page, background);
+      await chart.scrollIntoViewIfNeeded();
+      await screenshot(page, `readings-chart-skipped-${size}-${file}`);
+    },
+  );
 
   test('"Все показания" leaves the dashboard for the plots tab', async () => {
     const page = await dashboard();

@@ -42,7 +42,7 @@ export function IndicationCard({ indication: meter, openDialog, openAll }: Indic
   const kindId = meter.resource_tariff?.kind_id;
   const look = kindLook(kindId);
   const readings = useMemo(() => readingsOf(indications, meter.id), [indications, meter.id]);
-  const uses = useMemo(() => monthlyUse(readings), [readings]);
+  const consumption = useMemo(() => monthlyUse(readings), [readings]);
   const latest = readings[0];
   const title = meter.text || latest?.kind?.text || '';
   const remote = kindId === ELECTRICITY && Boolean(plots?.org?.askue);
@@ -104,7 +104,7 @@ export function IndicationCard({ indication: meter, openDialog, openAll }: Indic
             </Fragment>
           ))}
           <ConsumptionChart
-            uses={uses}
+            consumption={consumption}
             unit={unitOf(kindId)}
             color={background ?? theme.colors.primary}
           />

@@ -127,6 +127,21 @@ describe('meter cards', () => {
     expect(shown.getByLabelText(/^Расход за 6 месяцев: март — 100 кВт\*ч, /)).toBeTruthy();
   });
 
+  test('months without a reading: one use over them, marked, and a replaced meter leaves a gap', () => {
+    // Monthly readings from January to August (ids 8 to 1), but none in March and April, and a
+    // new meter in June. Six months end with August: February's use is left out.
+    const values: Record<number, number> = { 8: 1000, 7: 1100, 4: 1400, 3: 20, 2: 120, 1: 220 };
+    const readings = Object.entries(values).map(([id, value]) => read(Number(id), 1, value));
+    renderList(fixtureStore([electricity], readings));
+    fireEvent.press(card('Счётчик в доме'));
+    expect(
+      within(card('Счётчик в доме')).getByLabelText(
+        'Расход за 6 месяцев: март–май — 300 кВт*ч за 3 мес., июнь — нет данных, ' +
+          'июль — 100 кВт*ч, август — 100 кВт*ч',
+      ),
+    ).toBeTruthy();
+  });
+
   test('"Все показания" opens the meter\'s tab of the plots screen', () => {
     const navigation = renderList(fixtureStore([electricity, water], []));
     fireEvent.press(within(card('Водомер')).getByLabelText('Все показания'));

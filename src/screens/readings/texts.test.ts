@@ -1,6 +1,6 @@
 import type { Indication } from '../../store/indications/operations';
 import type { Meter } from '../../store/tariffs/operations';
-import { consumptionSummary, monthlyUse, monthsWord } from './consumption';
+import { consumptionSummary, monthlyUse, monthsWord, spanMark, useLabel } from './consumption';
 import { amountText, kindLook, readingsOf, tariffRows, valueText } from './texts';
 
 const reading = (fields: Partial<Indication>): Indication => ({ id: 1, ...fields });
@@ -123,7 +123,7 @@ describe('consumption by month', () => {
       at('2026-03-25T09:00:00Z', 1180),
       at('2026-02-25T09:00:00Z', 1000),
     ];
-    expect(monthlyUse(readings).map((m) => [m.key, m.used])).toEqual([
+    expect(monthlyUse(readings).uses.map((m) => [m.key, m.used])).toEqual([
       ['2026-03', 180],
       ['2026-04', 120],
     ]);
@@ -135,14 +135,14 @@ describe('consumption by month', () => {
       at('2026-05-10T09:00:00Z', 205, 101),
       at('2026-04-25T09:00:00Z', 200, 100),
     ];
-    expect(monthlyUse(readings).map((m) => [m.key, m.used])).toEqual([['2026-05', 12.5]]);
+    expect(monthlyUse(readings).uses.map((m) => [m.key, m.used])).toEqual([['2026-05', 12.5]]);
   });
 
   test('a drop (a replaced meter) and unreadable readings give no figure; at most six months', () => {
     const months = Array.from({ length: 10 }, (_, i) =>
       at(`2026-${String(i + 1).padStart(2, '0')}-15T09:00:00Z`, 100 * (i + 1)),
     );
-    expect(monthlyUse(months.reverse()).map((m) => m.key)).toEqual([
+    expect(monthlyUse(months.reverse()).uses.map((m) => m.key)).toEqual([
       '2026-05',
       '2026-06',
       '2026-07',
@@ -157,8 +157,79 @@ describe('consumption by month', () => {
       reading({ id: 'no date', day_value: 5 }),
       at('2025-12-15T09:00:00Z', 8900),
     ];
-    expect(monthlyUse(replaced).map((m) => [m.key, m.used])).toEqual([['2026-01', 100]]);
-    expect(monthlyUse([at('2026-01-15T09:00:00Z', 1)])).toEqual([]);
+    expect(monthlyUse(replaced).uses.map((m) => [m.key, m.used])).toEqual([['2026-01', 100]]);
+    expect(monthlyUse([at('2026-01-15T09:00:00Z', 1)])).toEqual({ months: [], uses: [] });
+  });
+
+  describe('months without a reading', () => {
+    // Readings on the 25th of every month but March and April, then a replaced meter in August.
+    const skipped = [
+      at('2026-09-25T09:00:00Z', 60),
+      at('2026-08-25T09:00:00Z', 20),
+      at('2026-07-25T09:00:00Z', 1500),
+      at('2026-06-25T09:00:00Z', 1400),
+      at('2026-05-25T09:00:00Z', 1300),
+      at('2026-02-25T09:00:00Z', 1000),
+      at('2026-01-25T09:00:00Z', 900),
+    ];
+    const view = (readings: Indication[], months?: number) => {
+      const { months: shown, uses } = monthlyUse(readings, months);
+      return {
+        months: shown.map((m) => m.key),
+        uses: uses.map((u) => [u.first.key, u.key, u.months, u.used]),
+      };
+    };
+
+    test('every month has its place; a step over skipped months is one use over them all', () => {
+      expect(view(skipped, 12)).toEqual({
+        months: [
+          '2026-02',
+          '2026-03',
+          '2026-04',
+          '2026-05',
+          '2026-06',
+          '2026-07',
+          '2026-08',
+          '2026-09',
+        ],
+        uses: [
+          ['2026-02', '2026-02', 1, 100],
+          ['2026-03', '2026-05', 3, 300],
+          ['2026-06', '2026-06', 1, 100],
+          ['2026-07', '2026-07', 1, 100],
+          // August: the meter was replaced, no figure.
+          ['2026-09', '2026-09', 1, 40],
+        ],
+      });
+      expect(consumptionSummary(monthlyUse(skipped, 12), 'кВт*ч')).toBe(
+        'Расход за 8 месяцев: февраль — 100 кВт*ч, март–май — 300 кВт*ч за 3 мес., ' +
+          'июнь — 100 кВт*ч, июль — 100 кВт*ч, август — нет данных, сентябрь — 40 кВт*ч',
+      );
+    });
+
+    test.each([
+      // Six months end with September; the use over March–May began before April: left out.
+      [
+        6,
+        ['2026-06', '2026-07', '2026-08', '2026-09'],
+        [
+          ['2026-06', '2026-06', 1, 100],
+          ['2026-07', '2026-07', 1, 100],
+          ['2026-09', '2026-09', 1, 40],
+        ],
+      ],
+      // The latest use alone covers more than the window: it makes the window.
+      [2, ['2026-03', '2026-04', '2026-05'], [['2026-03', '2026-05', 3, 300]]],
+    ])('a window of %i months never cuts a use', (months, shown, uses) => {
+      const readings = months === 2 ? skipped.slice(4) : skipped;
+      expect(view(readings, months)).toEqual({ months: shown, uses });
+    });
+
+    test('the bar and its mark', () => {
+      const { uses } = monthlyUse(skipped, 12);
+      expect(uses.map(useLabel)).toEqual(['100', '300 за 3 мес.', '100', '100', '40']);
+      expect(spanMark(uses[0])).toBe('');
+    });
   });
 
   test.each([
@@ -192,6 +263,6 @@ describe('consumption by month', () => {
     expect(consumptionSummary(twoYears, 'кВт*ч')).toBe(
       'Расход за 2 месяца: декабрь 2025 — 80 кВт*ч, январь 2026 — 100 кВт*ч',
     );
-    expect(consumptionSummary([], 'м³')).toBe('');
+    expect(consumptionSummary({ months: [], uses: [] }, 'м³')).toBe('');
   });
 });
