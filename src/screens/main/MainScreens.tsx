@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { useSelector } from 'react-redux';
 
@@ -14,6 +14,7 @@ import { Payments } from '../money/Payments';
 import { Notifications } from '../notifications/Notifications';
 import { Plots } from '../plots/Plots';
 import { Home } from './Home';
+import { UnreadBadge } from './UnreadBadge';
 import { TabRoutes, type MainTabParamList, type TabRouteName } from './routes';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -53,14 +54,6 @@ export function accessibleName(label: string, badge: unknown) {
   return typeof badge === 'number' && badge > 0 ? `Непрочитанных ${badge}, ${label}` : label;
 }
 
-/**
- * The badge's text. A zero-width space ends it, so that the browser's assistive tools read
- * the number and the label below it as two words ("2 Уведомления"), not one.
- */
-function badgeText(badge: string | number | undefined) {
-  return typeof badge === 'number' ? `${badge}\u200b` : badge;
-}
-
 /** The kit's Material bottom bar in the navigator's place: all labels, no shifting. */
 function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
@@ -86,9 +79,24 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
             target: state.key,
           });
       }}
-      renderIcon={({ route, focused, color }) =>
-        descriptors[route.key].options.tabBarIcon?.({ focused, color, size: ICON_SIZE }) ?? null
-      }
+      renderIcon={({ route, focused, color }) => {
+        const icon = descriptors[route.key].options.tabBarIcon?.({
+          focused,
+          color,
+          size: ICON_SIZE,
+        });
+        const badge = descriptors[route.key].options.tabBarBadge;
+        // The kit draws each icon twice, selected and not, and shows one; the badge goes on
+        // the one shown. (The kit's own badge is drawn too small to read.)
+        const shown = focused === (state.routes[state.index]?.key === route.key);
+        if (typeof badge !== 'number' || !shown) return icon ?? null;
+        return (
+          <View style={styles.icon}>
+            {icon}
+            <UnreadBadge count={badge} iconSize={ICON_SIZE} />
+          </View>
+        );
+      }}
       getLabelText={({ route }) => TABS[route.name as TabRouteName].label}
       renderLabel={({ route, color }) => (
         <Text
@@ -105,7 +113,7 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
           descriptors[route.key].options.tabBarBadge,
         )
       }
-      getBadge={({ route }) => badgeText(descriptors[route.key].options.tabBarBadge)}
+      getBadge={() => undefined}
       // The kit's own tab button, which also tells the browser which tab is selected (the kit
       // says so only in the phone's terms, which the browser build does not pass on).
       renderTouchable={({ key, route: _route, children, ...props }) => (
@@ -152,4 +160,5 @@ export function MainScreens() {
 const styles = StyleSheet.create({
   label: { textAlign: 'center' },
   narrowLabel: { fontSize: 10, letterSpacing: 0 },
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
 });

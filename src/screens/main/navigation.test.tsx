@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { createAppStore } from '../../app/store';
 import { createMemoryPlatform } from '../../platform/memory';
@@ -75,14 +76,19 @@ describe('main navigation', () => {
       );
     });
     await waitFor(() => expect(screen.getByLabelText('Непрочитанных 2, Уведомления')).toBeTruthy());
-    expect(screen.getByText('2\u200b')).toBeTruthy();
+    // Drawn once, in type that can be read, wide enough for two digits.
+    const badge = screen.getByTestId('unread-badge', { includeHiddenElements: true });
+    expect(badge.props.children).toBe('2\u200b');
+    const look = StyleSheet.flatten(badge.props.style);
+    expect(look.fontSize).toBeGreaterThanOrEqual(11);
+    expect(look.minWidth).toBeGreaterThanOrEqual(20);
     act(() => {
       store.dispatch(
         getNotifications.fulfilled([{ id: 4, read: true }] as never, 'x', arg as never),
       );
     });
     await waitFor(() => expect(screen.getByLabelText('Уведомления')).toBeTruthy());
-    expect(screen.queryByText('2\u200b')).toBeNull();
+    expect(screen.queryByTestId('unread-badge', { includeHiddenElements: true })).toBeNull();
   });
 
   test('tab icons at 26: outlined when not selected, "currency-rub" for payments either way', async () => {
