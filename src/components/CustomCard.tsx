@@ -4,6 +4,7 @@ import {
   LayoutAnimation,
   Pressable,
   StyleSheet,
+  type PressableProps,
   View,
   type StyleProp,
   type TextStyle,
@@ -37,6 +38,8 @@ export interface CustomCardProps {
   loading?: boolean;
   /** Accepted and ignored. */
   style?: unknown;
+  /** What assistive tools are told of the card as a control (a role, its folded state). */
+  pressableProps?: Pick<PressableProps, 'role' | 'aria-expanded' | 'accessibilityHint'>;
 }
 
 const hasContent = (node: ReactNode) =>
@@ -59,6 +62,7 @@ export function CustomCard({
   contentStyle,
   renderActions,
   loading = false,
+  pressableProps,
 }: CustomCardProps) {
   const theme = useAppTheme();
   const [expanded, setExpanded] = useState(false);
@@ -92,6 +96,7 @@ export function CustomCard({
 
   return (
     <Pressable
+      {...pressableProps}
       onPress={press}
       style={[
         styles.card,

@@ -57,6 +57,31 @@ describe('Notifications', () => {
     expect(screen.getAllByText('07.05.2024')).toHaveLength(3);
   });
 
+  test('a press unfolds the whole text and the next folds it again; nothing is marked read', () => {
+    const long =
+      'Уважаемые садоводы! С 1 июня вода подаётся по графику: по чётным дням на линии 1–3, ' +
+      'по нечётным на линии 4–6. Просим закрывать краны после полива.';
+    const requests: string[] = [];
+    const store = renderScreen([note(1, long, false)], () => {
+      requests.push('fetch');
+      return [];
+    });
+    const button = screen.getByRole('button', { expanded: false });
+    const lines = () => screen.getByText(long).props.numberOfLines;
+    expect(lines()).toBe(2);
+    expect(button.props.accessibilityHint).toBe('Развернуть весь текст');
+    fireEvent.press(button);
+    expect(lines()).toBe(0);
+    expect(screen.getByRole('button', { expanded: true }).props.accessibilityHint).toBe(
+      'Свернуть текст',
+    );
+    fireEvent.press(screen.getByRole('button', { expanded: true }));
+    expect(lines()).toBe(2);
+    expect(store.getState().notifications.notifications[0].read).toBe(false);
+    expect(unreadCount(store.getState())).toBe(1);
+    expect(requests).toEqual([]);
+  });
+
   test('a pull fetches the list again: read marks and the badge follow the server', async () => {
     let server = [note(1, 'Новый счёт', false), note(2, 'Голосование', false)];
     const store = renderScreen(server, () => server);
