@@ -12,6 +12,7 @@ import { invoicesSelector } from '../../store/invoices/slice';
 import type { Invoice } from '../../store/invoices/types';
 import { useAppTheme } from '../../theme/AppTheme';
 import { canDelete, remainderOf, showsRemainder, useDisplayInvoice } from './invoiceDisplay';
+import { InvoiceStateMark } from './StateMarks';
 import { TEXTS } from './texts';
 
 export interface InvoiceItemProps {
@@ -93,6 +94,7 @@ export function InvoiceItem({ item, id, getQR, openDialog }: InvoiceItemProps) {
               {`${TEXTS.remainder}${displayAmount(remainderOf(item))}`}
             </Text>
           ) : null}
+          <InvoiceStateMark invoice={item} color={labelColor} />
         </View>
       )}
     >

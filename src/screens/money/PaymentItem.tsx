@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { CustomCard } from '../../components/CustomCard';
@@ -6,8 +6,12 @@ import { displayDate } from '../../components/displayDate';
 import type { Payment } from '../../store/payments/operations';
 import { useAppTheme } from '../../theme/AppTheme';
 import { useDisplayProps } from './paymentDisplay';
+import { PaymentDirectionMark } from './StateMarks';
 
-/** One payment: its kind, its date and the signed amount in the colour of its kind. */
+/**
+ * One payment: its kind, its date and the signed amount in the colour of its kind, after an
+ * icon that names its direction.
+ */
 export function PaymentItem({ item }: { item: Payment }) {
   const theme = useAppTheme();
   const { displayAmount, labelColor } = useDisplayProps(item);
@@ -16,12 +20,20 @@ export function PaymentItem({ item }: { item: Payment }) {
       title={item.kind?.text}
       subtitle={displayDate(item.date)}
       right={() => (
-        <Text style={[styles.amount, { color: labelColor, fontSize: theme.fontSize.medium * 0.9 }]}>
-          {displayAmount}
-        </Text>
+        <View style={styles.row}>
+          <PaymentDirectionMark payment={item} color={labelColor} />
+          <Text
+            style={[styles.amount, { color: labelColor, fontSize: theme.fontSize.medium * 0.9 }]}
+          >
+            {displayAmount}
+          </Text>
+        </View>
       )}
     />
   );
 }
 
-const styles = StyleSheet.create({ amount: { textAlign: 'right', paddingRight: 8 } });
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  amount: { textAlign: 'right' },
+});

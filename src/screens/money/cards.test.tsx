@@ -11,6 +11,8 @@ import type { RecordedRequest, Scripted } from '../../test/scripted-server';
 import { buildTheme } from '../../theme/themes';
 import { PlotCard } from '../home/PlotCard';
 import type { HomeNavigation } from '../main/routes';
+import { InvoiceItem } from './InvoiceItem';
+import { PaymentItem } from './PaymentItem';
 import { nodeFetch, renderScreen } from './testing';
 import { UnpaidInvoices } from './UnpaidInvoices';
 
@@ -158,6 +160,51 @@ describe('invoice cards', () => {
     );
     expect(requestsTo(server.requests, '/invoices/6')).toHaveLength(1);
     expect(await screen.findByText('Счёт удалён')).toBeTruthy();
+  });
+});
+
+describe('told without colour', () => {
+  const UNPAID: Invoice = { ...TOP_UP, id: 9, kind: { id: 3, text: 'Целевой взнос' } };
+  test.each<[string, Invoice, string, string]>([
+    ['unpaid', UNPAID, 'Не оплачен', colors.onBackground],
+    ['partly paid', PARTIAL, 'Оплачен частично', colors.onBackground],
+    ['paid', PAID, 'Оплачен', colors.primary],
+    ['cancelled', CANCELED, 'Аннулирован', colors.error],
+  ])('an invoice %s says so in a word, in its colour', async (_case, invoice, word, colour) => {
+    const { store, server } = await setUp(() => undefined);
+    close = server.close;
+    renderScreen(() => <InvoiceItem item={invoice} />, store);
+    expect(colourOf(word)).toBe(colour);
+  });
+
+  test("a payment's direction is an image named for assistive tools", async () => {
+    const payments: Payment[] = [
+      { id: 1, payment_type: 'balance', direction: 'outcome', amount: 100 },
+      { id: 2, payment_type: 'bank', direction: 'income', amount: 200 },
+      { id: 3, payment_type: 'bank', direction: 'outcome', amount: 300 },
+    ];
+    const { store, server } = await setUp(() => undefined);
+    close = server.close;
+    renderScreen(
+      () => (
+        <>
+          {payments.map((payment) => (
+            <PaymentItem key={payment.id} item={payment} />
+          ))}
+        </>
+      ),
+      store,
+    );
+    expect(screen.getAllByRole('image').map((node) => node.props.accessibilityLabel)).toEqual([
+      'С лицевого счета',
+      'Поступление',
+      'Списание',
+    ]);
+    expect(screen.getAllByText(/руб\.$/).map((node) => node.props.children)).toEqual([
+      '-100.00 руб.',
+      '+200.00 руб.',
+      '-300.00 руб.',
+    ]);
   });
 });
 

@@ -103,3 +103,23 @@ export function useDisplayInvoice(invoice: Invoice) {
   const invoiceDetail = isOpen(invoice);
   return useMemo(() => ({ labelColor, displayAmount, invoiceDetail }), [labelColor, invoiceDetail]);
 }
+
+/** An invoice's state in a word and an icon, so that it never rests on colour alone. */
+export interface InvoiceState {
+  word: string;
+  icon: 'clock-outline' | 'circle-half-full' | 'cancel' | 'check-circle-outline';
+}
+
+/** Unpaid, partly paid, cancelled, or else paid (the same split as the amount's colour). */
+export function invoiceState(invoice: Invoice): InvoiceState {
+  switch (invoice.payment_source) {
+    case 'unpaid':
+      return { word: 'Не оплачен', icon: 'clock-outline' };
+    case 'partial':
+      return { word: 'Оплачен частично', icon: 'circle-half-full' };
+    case 'canceled':
+      return { word: 'Аннулирован', icon: 'cancel' };
+    default:
+      return { word: 'Оплачен', icon: 'check-circle-outline' };
+  }
+}

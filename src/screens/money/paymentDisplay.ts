@@ -46,3 +46,17 @@ export function lastMovements(payments: readonly Payment[]): Payment[] {
   }
   return found;
 }
+
+/** A payment's direction named, with its icon, so that it never rests on colour alone. */
+export interface PaymentDirection {
+  name: string;
+  icon: 'wallet-outline' | 'arrow-down-circle-outline' | 'arrow-up-circle-outline';
+}
+
+/** From the balance, coming in, or going out by other means (the split of the sign). */
+export function paymentDirection(payment: Payment): PaymentDirection {
+  const { role } = paymentSign(payment);
+  if (role === 'info') return { name: 'С лицевого счета', icon: 'wallet-outline' };
+  if (role === 'primary') return { name: 'Поступление', icon: 'arrow-down-circle-outline' };
+  return { name: 'Списание', icon: 'arrow-up-circle-outline' };
+}
