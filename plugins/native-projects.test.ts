@@ -328,6 +328,18 @@ describe('generated native projects', () => {
     expect(problems).toEqual([]);
   });
 
+  test('iOS speaks Russian: every usage text in the project, and the system alerts (its region)', () => {
+    const english = Object.entries(infoPlist)
+      .filter(([key, text]) => key.endsWith('UsageDescription') && !hasCyrillic(text))
+      .map(([key, text]) => `${key}: ${String(text)}`);
+    expect(english).toEqual([]);
+    // The system's own texts (the notification request, "Разрешить") follow the app's language.
+    expect([infoPlist.CFBundleDevelopmentRegion, infoPlist.CFBundleLocalizations]).toEqual([
+      'ru',
+      ['ru'],
+    ]);
+  });
+
   test("the system's colour scheme setting reaches both projects", () => {
     const strings = fs.readFileSync(
       path.join(work, 'android', 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
