@@ -162,6 +162,11 @@ export interface DeviceInfo {
 /** The native update service `InAppUpdate`. */
 export interface UpdateCheck {
   checkUpdate(): Promise<void>;
+  /**
+   * True where the application is always the latest build (a browser loads it afresh from
+   * the server), so that there is never anything to check.
+   */
+  alwaysLatest?: boolean;
 }
 
 /** Random identifiers, e.g. the key that makes a repeated money request safe. */

@@ -204,6 +204,17 @@ describe('AppInfoCard', () => {
     fireEvent.press(refresh);
     expect(checkUpdate).toHaveBeenCalledTimes(2);
   });
+
+  test('in a browser, always the latest build: no check is offered, the card says so', async () => {
+    const platform = createMemoryPlatform();
+    const checkUpdate = jest.fn(async () => undefined);
+    platform.update = { checkUpdate, alwaysLatest: true };
+    await renderWith(<AppInfoCard />, platform);
+    expect(screen.queryByLabelText('Проверить обновление')).toBeNull();
+    expect(screen.getByText('В браузере всегда открывается последняя версия')).toBeTruthy();
+    expect(screen.getByText('1.0.0')).toBeTruthy();
+    expect(checkUpdate).not.toHaveBeenCalled();
+  });
 });
 
 describe('AppearanceScreen', () => {

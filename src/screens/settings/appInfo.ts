@@ -19,6 +19,12 @@ export const readAppVersion =
     build: platform.device.buildNumber(),
   });
 
+/** Whether the application is always the latest build here (in a browser), with nothing to check. */
+export const isAlwaysLatest =
+  (): PlatformRead<boolean> =>
+  (_dispatch, _getState, { platform }) =>
+    platform.update.alwaysLatest === true;
+
 /**
  * The update check of the in-app update service (Play on Android; where there is no such
  * service it does nothing). Ends when the service has answered; never fails.

@@ -7,6 +7,7 @@ export const TEXTS = {
   version: 'Версия',
   build: 'Номер сборки',
   checkUpdate: 'Проверить обновление',
+  alwaysLatest: 'В браузере всегда открывается последняя версия',
   themeNotSaved: 'Не удалось сохранить тему',
   schemeNotSaved: 'Не удалось сохранить цветовую схему',
   savingScheme: 'Сохраняем цветовую схему',
