@@ -4,7 +4,7 @@ import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/AppTheme';
-import { consumptionSummary, shortMonth, useLabel, type Consumption } from './consumption';
+import { consumptionSummary, shortMonth, barLabel, type Consumption } from './consumption';
 
 export interface ConsumptionChartProps {
   consumption: Consumption;
@@ -72,7 +72,7 @@ export function ConsumptionChart({ consumption, unit, color }: ConsumptionChartP
           strokeDasharray={several ? '4 3' : undefined}
         />
         <SvgText {...label} x={from * slot + span / 2} y={HEIGHT - BOTTOM - height - 5}>
-          {useLabel(use)}
+          {barLabel(use)}
         </SvgText>
       </G>
     );

@@ -28,11 +28,14 @@ export function IndicationsList({ navigation }: { navigation: HomeNavigation }) 
   // The server's word on the last accepted reading (what it charged), shown until "Ок".
   const [accepted, setAccepted] = useState('');
 
-  const openDialog = useCallback((next: DialogTarget) => {
-    setAccepted('');
-    setTarget(next);
-    setOpen(true);
-  }, []);
+  const openDialog = useCallback(
+    (next: DialogTarget) => {
+      setAccepted('');
+      setTarget(next);
+      setOpen(true);
+    },
+    [setAccepted],
+  );
 
   const onClose = useCallback(() => {
     setOpen(false);

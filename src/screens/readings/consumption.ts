@@ -159,7 +159,7 @@ export const figure = (value: number) => String(round3(value)).replace('.', ',')
 export const spanMark = (use: MonthUse) => (use.months > 1 ? `за ${use.months} мес.` : '');
 
 /** The figure over a bar: "120", or "360 за 3 мес.". */
-export const useLabel = (use: MonthUse) =>
+export const barLabel = (use: MonthUse) =>
   use.months > 1 ? `${figure(use.used)} ${spanMark(use)}` : figure(use.used);
 
 /** Said of a month that no use covers (a replaced meter, say). */

@@ -1,6 +1,6 @@
 import type { Indication } from '../../store/indications/operations';
 import type { Meter } from '../../store/tariffs/operations';
-import { consumptionSummary, monthlyUse, monthsWord, spanMark, useLabel } from './consumption';
+import { consumptionSummary, monthlyUse, monthsWord, spanMark, barLabel } from './consumption';
 import { amountText, kindLook, readingsOf, tariffRows, valueText } from './texts';
 
 const reading = (fields: Partial<Indication>): Indication => ({ id: 1, ...fields });
@@ -227,7 +227,7 @@ describe('consumption by month', () => {
 
     test('the bar and its mark', () => {
       const { uses } = monthlyUse(skipped, 12);
-      expect(uses.map(useLabel)).toEqual(['100', '300 за 3 мес.', '100', '100', '40']);
+      expect(uses.map(barLabel)).toEqual(['100', '300 за 3 мес.', '100', '100', '40']);
       expect(spanMark(uses[0])).toBe('');
     });
   });
