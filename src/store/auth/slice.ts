@@ -1,6 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import { failureKind } from '../../api/failure';
+import { failureKind, type FailureKind } from '../../api/failure';
 import { check, refreshToken, signIn, signOut } from './operations';
 
 export interface AuthState {
@@ -12,6 +12,8 @@ export interface AuthState {
   refresh: string | null;
   messageTypeAuth: string;
   remember: boolean;
+  /** The kind of the last failure of a sign-in or refresh; null before any. */
+  failureKindAuth: FailureKind | null;
 }
 
 export const initialAuthState: AuthState = {
@@ -23,6 +25,7 @@ export const initialAuthState: AuthState = {
   refresh: null,
   messageTypeAuth: 'info',
   remember: false,
+  failureKindAuth: null,
 };
 
 const started = (state: AuthState) => {
@@ -32,11 +35,15 @@ const started = (state: AuthState) => {
   state.messageAuth = '';
 };
 
-const failed = (state: AuthState, message: string | null | undefined) => {
+const failed = (
+  state: AuthState,
+  action: { payload?: string | null; meta: { requestStatus: 'rejected' } },
+) => {
   state.fetchingAuth = false;
   state.errorAuth = true;
-  state.messageAuth = message;
+  state.messageAuth = action.payload;
   state.messageTypeAuth = 'error';
+  state.failureKindAuth = failureKind(action) ?? null;
 };
 
 export const authSlice = createSlice({
@@ -65,7 +72,7 @@ export const authSlice = createSlice({
         state.refresh = payload.refresh;
         state.remember = payload.remember;
       })
-      .addCase(signIn.rejected, (state, { payload }) => failed(state, payload))
+      .addCase(signIn.rejected, failed)
       .addCase(check.pending, started)
       .addCase(check.fulfilled, (state, { payload }) => {
         state.fetchingAuth = false;
@@ -85,7 +92,7 @@ export const authSlice = createSlice({
         state.refresh = payload.refresh;
       })
       .addCase(refreshToken.rejected, (state, action) => {
-        failed(state, action.payload);
+        failed(state, action);
         // Only a refusal ends the session; without an answer the tokens stay for the next try.
         if (failureKind(action) === 'unauthorized') {
           state.token = null;

@@ -7,6 +7,7 @@ import {
   type AuthorizedReply,
   type Page,
 } from '../../api/frame';
+import { replyFailureKind, thrownFailureKind } from '../../api/failure';
 
 /** A meter reading as the server sends it. */
 export interface Indication {
@@ -90,8 +91,9 @@ export const createIndication = createOperation<
       expiredStatus: 401,
       change: true,
     });
-  } catch {
-    throw new Rejection({ message: SOMETHING_WRONG, type: 'error' });
+  } catch (error) {
+    const kind = thrownFailureKind(error, { change: true });
+    throw new Rejection({ message: SOMETHING_WRONG, type: 'error' }, kind);
   }
   const message = messageField(reply.body, 'msg');
   if (reply.ok) {
@@ -105,13 +107,14 @@ export const createIndication = createOperation<
   }
   switch (reply.status) {
     case 300:
-      throw new Rejection({ message, type: 'info' });
+      // The server's question: not accepted until the member confirms.
+      throw new Rejection({ message, type: 'info' }, 'refused');
     case 422:
-      throw new Rejection({ message, type: 'error' });
+      throw new Rejection({ message, type: 'error' }, 'refused');
     default:
-      throw new Rejection({
-        message: reply.repeated ? TOKEN_CHECK_FAILED : message,
-        type: 'error',
-      });
+      throw new Rejection(
+        { message: reply.repeated ? TOKEN_CHECK_FAILED : message, type: 'error' },
+        replyFailureKind(reply.status, true),
+      );
   }
 });

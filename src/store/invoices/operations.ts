@@ -179,10 +179,10 @@ export const getInvoicePdf = createOperation<InvoicePdfResult, { id: Invoice['id
           opened: () => ({ msg: '', filePath: undefined, status: '' }),
           denied: () => ({ msg: QR_DENIED, filePath: undefined, status: 'error' }),
           failed: () => {
-            throw new Rejection(QR_FAILED);
+            throw new Rejection(QR_FAILED, 'refused');
           },
           broken: () => {
-            throw new Rejection(SOMETHING_WRONG);
+            throw new Rejection(SOMETHING_WRONG, 'network');
           },
           saved: async (filePath) => {
             // Announced as saved only once it is in the gallery; a code that could not be
@@ -199,7 +199,8 @@ export const getInvoicePdf = createOperation<InvoicePdfResult, { id: Invoice['id
       );
     } catch (error) {
       if (error instanceof Rejection) throw error;
-      throw new Rejection(SOMETHING_WRONG);
+      // The phone's file system failed.
+      throw new Rejection(SOMETHING_WRONG, 'bad-reply');
     }
   },
 );

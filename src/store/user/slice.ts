@@ -1,5 +1,6 @@
 import { createSlice } from '@reduxjs/toolkit';
 
+import { failureKind, type FailureKind } from '../../api/failure';
 import { getUser, resetPassword, setUserRole, type Role, type User } from './operations';
 
 export interface UserState {
@@ -12,6 +13,8 @@ export interface UserState {
   messageUser: string | null | undefined;
   activeRole: Role['id'] | null;
   messageTypeUser: string;
+  /** The kind of the last failure; null before any. */
+  failureKindUser: FailureKind | null;
 }
 
 export const initialUserState: UserState = {
@@ -22,6 +25,7 @@ export const initialUserState: UserState = {
   messageUser: '',
   activeRole: null,
   messageTypeUser: 'info',
+  failureKindUser: null,
 };
 
 const started = (state: UserState) => {
@@ -31,11 +35,15 @@ const started = (state: UserState) => {
   state.messageUser = '';
 };
 
-const failed = (state: UserState, { payload }: { payload?: string | null }) => {
+const failed = (
+  state: UserState,
+  action: { payload?: string | null; meta: { requestStatus: 'rejected' } },
+) => {
   state.fetchingUser = false;
   state.errorUser = true;
-  state.messageUser = payload;
+  state.messageUser = action.payload;
   state.messageTypeUser = 'error';
+  state.failureKindUser = failureKind(action) ?? null;
 };
 
 const rolesOf = (user: User | null): Role[] =>
