@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { addPhases, KEEP } from '../phases';
 import { setUserRole } from '../user/operations';
 import { getPolls, questionsOf, setPoll, type Poll, type Question } from './operations';
 
@@ -53,6 +54,14 @@ function withPicks(poll: Poll, picks: Record<string, string>) {
   return { poll: { ...poll, questions }, kept };
 }
 
+const PHASE_FIELDS = {
+  busy: 'fetchingPolls',
+  success: 'successPolls',
+  error: 'errorPolls',
+  message: 'messagePolls',
+  messageType: 'messageTypePolls',
+} as const;
+
 export const pollsSlice = createSlice({
   name: 'polls',
   initialState: initialPollsState,
@@ -78,65 +87,48 @@ export const pollsSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder
-      .addCase(getPolls.pending, (state) => {
-        state.fetchingPolls = true;
-        state.successPolls = false;
-        state.errorPolls = false;
-      })
-      .addCase(getPolls.fulfilled, (state, { payload }) => {
-        state.fetchingPolls = false;
-        state.successPolls = true;
-        const same = state.polls !== null && String(state.polls.id) === String(payload.id);
-        // Voted is what the server holds, before the member's unsent picks go back on.
-        state.votePoll = questionsOf(payload).some(answered);
-        if (same && Object.keys(state.unsentPicks).length > 0) {
-          const { poll, kept } = withPicks(payload, state.unsentPicks);
-          state.polls = poll;
-          state.unsentPicks = kept;
-        } else {
-          state.polls = payload;
+    addPhases(builder, PHASE_FIELDS)(getPolls, {
+      fulfilled: {
+        messageType: KEEP,
+        then: (state, { payload }) => {
+          const same = state.polls !== null && String(state.polls.id) === String(payload.id);
+          // Voted is what the server holds, before the member's unsent picks go back on.
+          state.votePoll = questionsOf(payload).some(answered);
+          if (same && Object.keys(state.unsentPicks).length > 0) {
+            const { poll, kept } = withPicks(payload, state.unsentPicks);
+            state.polls = poll;
+            state.unsentPicks = kept;
+          } else {
+            state.polls = payload;
+            state.unsentPicks = {};
+          }
+        },
+      },
+      rejected: {
+        messageType: KEEP,
+        then: (state) => {
+          state.polls = null;
           state.unsentPicks = {};
-        }
-        state.errorPolls = false;
-        state.messagePolls = '';
-      })
-      .addCase(getPolls.rejected, (state, { payload }) => {
-        state.fetchingPolls = false;
-        state.errorPolls = true;
-        state.polls = null;
-        state.unsentPicks = {};
-        state.messagePolls = payload;
-      })
-      .addCase(setPoll.pending, (state) => {
-        state.messagePolls = '';
-        state.fetchingPolls = true;
-        state.successPolls = false;
-        state.errorPolls = false;
-      })
-      .addCase(setPoll.fulfilled, (state, { payload, meta }) => {
-        state.fetchingPolls = false;
-        state.successPolls = true;
-        state.errorPolls = false;
-        state.messagePolls = payload;
-        state.votePoll = true;
-        state.messageTypePolls = 'success';
-        // The answers sent are no longer unsent; one changed while the vote ran still is.
-        for (const vote of meta.arg.votes.votes) {
-          const key = String(vote.poll_question_id);
-          if (state.unsentPicks[key] === vote.answer) delete state.unsentPicks[key];
-        }
-      })
-      .addCase(setPoll.rejected, (state, { payload }) => {
-        state.fetchingPolls = false;
-        state.errorPolls = true;
-        state.messagePolls = payload;
-        state.messageTypePolls = 'error';
-      })
-      // Picks made for one role's plot do not carry over to another's.
-      .addCase(setUserRole.fulfilled, (state) => {
-        state.unsentPicks = {};
-      });
+        },
+      },
+    })(setPoll, {
+      pending: { message: '' },
+      fulfilled: {
+        message: ({ payload }) => payload,
+        then: (state, { meta }) => {
+          state.votePoll = true;
+          // The answers sent are no longer unsent; one changed while the vote ran still is.
+          for (const vote of meta.arg.votes.votes) {
+            const key = String(vote.poll_question_id);
+            if (state.unsentPicks[key] === vote.answer) delete state.unsentPicks[key];
+          }
+        },
+      },
+    });
+    // Picks made for one role's plot do not carry over to another's.
+    builder.addCase(setUserRole.fulfilled, (state) => {
+      state.unsentPicks = {};
+    });
   },
 });
 
