@@ -340,6 +340,12 @@ export async function authorizedRequest<Result>(
   }
 }
 
+/** Records per page of every paged list. */
+export const PAGE_SIZE = 25;
+
+/** The first page, which a list loads and reloads. */
+export const FIRST_PAGE = { page: 1, per: PAGE_SIZE } as const;
+
 export interface PageArg {
   page: number;
   per: number;

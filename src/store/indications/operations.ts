@@ -1,5 +1,7 @@
 import {
   createOperation,
+  FIRST_PAGE,
+  PAGE_SIZE,
   messageField,
   pagedRequest,
   Rejection,
@@ -50,7 +52,7 @@ export interface IndicationRejection {
   type: 'info' | 'error';
 }
 
-/** One page of readings; `page` 1 and `per` 25 unless given; the token is not passed on. */
+/** One page of readings; the first page unless given; the token is not passed on. */
 export const getIndications = createOperation<
   IndicationsPage,
   { page?: number; per?: number; signal?: AbortSignal } | void
@@ -58,7 +60,7 @@ export const getIndications = createOperation<
   pagedRequest<'indications', Indication>(api, {
     path: '/indications',
     name: 'indications',
-    arg: { page: arg?.page ?? 1, per: arg?.per ?? 25 },
+    arg: { page: arg?.page ?? FIRST_PAGE.page, per: arg?.per ?? PAGE_SIZE },
     failure: 'Ошибка при получении показаний',
   }),
 );
@@ -97,7 +99,7 @@ export const createIndication = createOperation<
   }
   const message = messageField(reply.body, 'msg');
   if (reply.ok) {
-    if (reply.unreadable) await api.dispatch(getIndications({ page: 1, per: 25 }));
+    if (reply.unreadable) await api.dispatch(getIndications(FIRST_PAGE));
     const body = reply.body as { indication?: Indication } | null | undefined;
     return {
       indication: body?.indication as Indication,

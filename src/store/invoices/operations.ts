@@ -1,5 +1,6 @@
 import {
   authorizedRequest,
+  FIRST_PAGE,
   createOperation,
   messageField,
   pagedRequest,
@@ -25,9 +26,6 @@ const QR_NOT_SAVED =
 export const CREATED = 'Счёт на пополнение создан';
 export const DELETED = 'Счёт удалён';
 export const PAID = 'Оплата с лицевого счёта проведена';
-
-/** The page the list starts from, reloaded when a change's reply could not be read. */
-const FIRST_PAGE = { page: 1, per: 25 };
 
 type Signal = { signal?: AbortSignal };
 
