@@ -1,7 +1,8 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import type { Log } from '../platform/types';
+import { buildTheme } from '../theme/themes';
 
 export const CRASH_MESSAGE = 'Что-то пошло не так. Перезапустите приложение.';
 export const RESTART_LABEL = 'Перезапустить';
@@ -23,8 +24,9 @@ interface ErrorBoundaryState {
 /**
  * The root's guard: a fault while drawing the screens shows a screen that says so, with a
  * button that starts the application again, instead of an empty window; the fault goes to
- * the platform's log. The screen stands outside the theme and the other holders (any of them
- * may be what failed), so it draws with the platform's own defaults.
+ * the platform's log. The screen stands outside the theme holder and the other holders (any
+ * of them may be what failed), so it draws in the default scheme, light or dark as the system
+ * is.
  */
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
   state: ErrorBoundaryState = { failed: false, generation: 0 };
@@ -52,18 +54,19 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 }
 
 function CrashScreen({ onRestart }: { onRestart(): void }) {
+  const { colors } = buildTheme(useColorScheme() === 'dark', 'default');
   return (
-    <View style={styles.page} testID="crash-screen">
-      <Text role="alert" style={styles.message}>
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="crash-screen">
+      <Text role="alert" style={[styles.message, { color: colors.onBackground }]}>
         {CRASH_MESSAGE}
       </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={RESTART_LABEL}
         onPress={onRestart}
-        style={styles.button}
+        style={[styles.button, { borderColor: colors.primary }]}
       >
-        <Text style={styles.label}>{RESTART_LABEL}</Text>
+        <Text style={[styles.label, { color: colors.primary }]}>{RESTART_LABEL}</Text>
       </Pressable>
     </View>
   );
