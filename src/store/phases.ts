@@ -8,8 +8,8 @@
  * - rejected: busy off, error on, the message the rejection's text, its type "error" (and,
  *   where the slice keeps one, the failure's kind).
  *
- * A field given as KEEP is left as it is; a value is written as it is; a function gives the
- * value from the phase's action. `then` is the slice's own reaction (its list, its record),
+ * A field given as KEEP (or as undefined) is left as it is; a value is written as it is; a
+ * function gives the value from the phase's action. `then` is the slice's own reaction (its list, its record),
  * run after the status fields. A phase given as false gets no reaction at all.
  */
 import type { ActionReducerMapBuilder, Draft, UnknownAction } from '@reduxjs/toolkit';
