@@ -8,10 +8,11 @@
  * - `unknown-outcome`: a change whose reply was lost, so it may have been made;
  * - `bad-reply`: a reply that cannot be read;
  * - `cancelled`: the operation's own cancellation token ended it.
+ *
+ * The phone's own facilities (storage, files) fail like a reply that cannot be read: what
+ * came back cannot be used, and trying again as it is would not help (`bad-reply`).
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
-
-import { RequestTimeout } from '../platform/http';
 
 export type FailureKind =
   'network' | 'refused' | 'unauthorized' | 'unknown-outcome' | 'bad-reply' | 'cancelled';
@@ -26,6 +27,14 @@ export class BadReply extends Error {
   constructor(readonly status: number) {
     super(`a reply with status ${status} that cannot be read`);
     this.name = 'BadReply';
+  }
+}
+
+/** An operation that met an expired signature could not get new tokens: no usable answer. */
+export class RefreshFailed extends Error {
+  constructor() {
+    super('the token refresh failed without an answer');
+    this.name = 'RefreshFailed';
   }
 }
 
@@ -47,13 +56,23 @@ export function thrownFailureKind(
   context: { change: boolean; cancelled?: boolean },
 ): FailureKind {
   if (context.cancelled) return 'cancelled';
+  // The refresh got no answer, so the request itself was not sent again: nothing was made.
+  if (error instanceof RefreshFailed) return 'network';
   if (error instanceof BadReply) {
     return error.status >= 500 && context.change ? 'unknown-outcome' : 'bad-reply';
   }
   if (error instanceof SyntaxError) return 'bad-reply';
-  if (error instanceof RequestTimeout) return context.change ? 'unknown-outcome' : 'network';
+  // No reply (no connection, the time limit, the connection lost): a change may have been
+  // made all the same.
   return context.change ? 'unknown-outcome' : 'network';
 }
+
+/**
+ * Whether the server itself said no (to the request or to the session): its text is its
+ * reason. Any other failure means the server's judgement never arrived.
+ */
+export const refusedByServer = (kind: FailureKind | null | undefined): boolean =>
+  kind === 'refused' || kind === 'unauthorized';
 
 /** The kind that a rejected operation's action carries; undefined for any other action. */
 export function failureKind(action: UnknownAction | { meta?: unknown }): FailureKind | undefined {

@@ -1,4 +1,5 @@
 import { authorizedRequest, createOperation, type PageArg, pagedRequest, Rejection } from './frame';
+import { failureKind } from './failure';
 import { createAppStore } from '../app/store';
 import { SIGN_IN_FAILED, signIn } from '../store/auth/operations';
 import { createMemoryPlatform } from '../platform/memory';
@@ -159,9 +160,13 @@ describe('authorized request', () => {
     expect(action.payload).toBeUndefined();
     // A thrown Rejection carries any value, records included.
     const custom = createOperation('test/custom', async () => {
-      throw new Rejection({ type: 'question' });
+      throw new Rejection({ type: 'question' }, 'refused');
     });
-    expect((await ctx.store.dispatch(custom())).payload).toEqual({ type: 'question' });
+    const done = await ctx.store.dispatch(custom());
+    expect(done.payload).toEqual({ type: 'question' });
+    expect(failureKind(done)).toBe('refused');
+    // A failure that is no Rejection carries no kind.
+    expect(failureKind(action)).toBeUndefined();
   });
 });
 

@@ -10,12 +10,14 @@ import { RequestTimeout } from '../platform/http';
 import type { HttpMethod, HttpReply, Platform } from '../platform/types';
 import {
   BadReply,
+  RefreshFailed,
   replyFailureKind,
   thrownFailureKind,
   type FailureKind,
   type FailureMeta,
 } from './failure';
 import { requestSignature, type IdempotencyKeys } from './idempotency';
+
 import type { TokenClock } from './tokenClock';
 
 /** The part of the state tree that the frame reads. */
@@ -63,7 +65,7 @@ export interface OperationApi {
 export class Rejection {
   constructor(
     readonly value: unknown,
-    readonly kind: FailureKind = 'refused',
+    readonly kind: FailureKind,
   ) {}
 }
 
@@ -150,14 +152,6 @@ export function send(
     signal: request.signal,
     timeoutMs: Math.min(request.timeoutMs ?? Infinity, extra.requestTimeoutMs),
   });
-}
-
-/** An operation that met an expired signature could not get new tokens: no usable answer. */
-export class RefreshFailed extends Error {
-  constructor() {
-    super('the token refresh failed without an answer');
-    this.name = 'RefreshFailed';
-  }
 }
 
 /** The pause before a money request whose reply was lost is sent once more. */
@@ -339,14 +333,18 @@ export async function authorizedRequest<Result>(
     );
   } catch (error) {
     if (error instanceof Rejection) throw error;
-    // A refresh without an answer left the request unsent (the first try was refused).
-    const kind =
-      error instanceof RefreshFailed
-        ? 'network'
-        : thrownFailureKind(error, { change, cancelled: request.signal?.aborted === true });
-    throw new Rejection(request.failure, kind);
+    throw new Rejection(
+      request.failure,
+      thrownFailureKind(error, { change, cancelled: request.signal?.aborted === true }),
+    );
   }
 }
+
+/** Records per page of every paged list. */
+export const PAGE_SIZE = 25;
+
+/** The first page, which a list loads and reloads. */
+export const FIRST_PAGE = { page: 1, per: PAGE_SIZE } as const;
 
 export interface PageArg {
   page: number;

@@ -8,6 +8,7 @@ import {
 import { Provider } from 'react-redux';
 
 import { BannerProvider } from '../components/Banner';
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { setFileOpener } from '../downloads';
 import { LoadingProvider } from '../components/Loading';
 import { createPlatform } from '../platform/create';
@@ -25,6 +26,8 @@ export interface AppRootProps {
   os?: string;
   /** The window's size and insets at start; by default as the platform reports them. */
   metrics?: Metrics | null;
+  /** Starts the application again after a fault while drawing (a fresh store). */
+  onRestart?: () => void;
 }
 
 /**
@@ -40,7 +43,13 @@ function startMetrics(os: string): Metrics | null {
 }
 
 /** The holders around the screens, from the outside in, and the update check at start. */
-export function AppRoot({ store, platform, os = ReactNativePlatform.OS, metrics }: AppRootProps) {
+export function AppRoot({
+  store,
+  platform,
+  os = ReactNativePlatform.OS,
+  metrics,
+  onRestart,
+}: AppRootProps) {
   useEffect(() => {
     if (os !== 'android') return;
     // Nobody waits for the outcome and a failure is not reported.
@@ -49,17 +58,19 @@ export function AppRoot({ store, platform, os = ReactNativePlatform.OS, metrics 
 
   const [initialMetrics] = useState(() => metrics ?? startMetrics(os));
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
-      <Provider store={store}>
-        <AppTheme>
-          <LoadingProvider>
-            <BannerProvider>
-              <Screens />
-            </BannerProvider>
-          </LoadingProvider>
-        </AppTheme>
-      </Provider>
-    </SafeAreaProvider>
+    <ErrorBoundary log={platform.log} onRestart={onRestart}>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
+        <Provider store={store}>
+          <AppTheme>
+            <LoadingProvider>
+              <BannerProvider>
+                <Screens />
+              </BannerProvider>
+            </LoadingProvider>
+          </AppTheme>
+        </Provider>
+      </SafeAreaProvider>
+    </ErrorBoundary>
   );
 }
 
@@ -120,12 +131,18 @@ function takeStart(): Started {
 }
 
 export function App() {
-  const [started] = useState(takeStart);
+  const [started, setStarted] = useState(takeStart);
   useEffect(() => beginReads(started), [started]);
   const drawn = useDrawn();
   if ('error' in started) return <StartFailure message={started.error} />;
   if (!drawn) return null;
-  return <AppRoot store={started.store} platform={started.platform} />;
+  return (
+    <AppRoot
+      store={started.store}
+      platform={started.platform}
+      onRestart={() => setStarted(start())}
+    />
+  );
 }
 
 export default App;

@@ -2,14 +2,12 @@ import { useMemo, useRef, useState, type ReactElement, type ReactNode } from 're
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Divider, Searchbar, Text } from 'react-native-paper';
 
+import { PAGE_SIZE } from '../api/frame';
 import { useAppTheme } from '../theme/AppTheme';
 import { FilterView } from './FilterView';
 import { quietIcon } from './form/quietIcon';
 import { SortView } from './SortView';
 import { uniqueById, useSortableData, type FilterQuery } from './useSortableData';
-
-/** Records per page, always. */
-export const PAGE_SIZE = 25;
 
 /** Rows kept drawn: about 30 screen heights around the visible part. */
 const WINDOW_SCREENS = 31;

@@ -1,13 +1,2 @@
-export {
-  acceptDocument,
-  acceptPicture,
-  downloadFile,
-  downloadPath,
-  isDownloaded,
-  mediaType,
-  type DownloadFolder,
-  type DownloadOutcomes,
-  type DownloadPlan,
-} from './download';
-export { openFile, openFileWith, setFileOpener, useOpenFile } from './openFile';
-export { askStoragePermission } from './storagePermission';
+export { acceptDocument, acceptPicture, downloadFile, isDownloaded } from './download';
+export { setFileOpener, useOpenFile } from './openFile';

@@ -43,6 +43,3 @@ export function useOpenFile(path: unknown, type: string): Promise<void> {
   }
   return openFileWith(current, path, type);
 }
-
-/** The same as `useOpenFile`, under a name that lint rules for hooks leave alone in handlers. */
-export const openFile = useOpenFile;

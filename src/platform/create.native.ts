@@ -6,6 +6,7 @@ import { nativeGallery } from './gallery.native';
 import { nativeIds } from './ids.native';
 import { systemColorScheme } from './colorScheme';
 import { createFetchHttp } from './http';
+import { consoleLog } from './log';
 import { nativeLocalNotifications } from './notifications.native';
 import { nativeFileOpener } from './opener.native';
 import { nativePermissions } from './permissions.native';
@@ -30,6 +31,7 @@ export function createPlatform(): Platform {
     },
     update: nativeUpdateCheck,
     ids: nativeIds,
+    log: consoleLog,
     links: { open: (url) => Linking.openURL(url) },
   };
 }

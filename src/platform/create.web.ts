@@ -3,6 +3,7 @@ import { webGallery } from './gallery.web';
 import { webIds } from './ids.web';
 import { systemColorScheme } from './colorScheme';
 import { createFetchHttp } from './http';
+import { consoleLog } from './log';
 import { webLocalNotifications } from './notifications.web';
 import { webFileOpener } from './opener.web';
 import { webPermissions } from './permissions.web';
@@ -27,6 +28,7 @@ export function createPlatform(): Platform {
     },
     update: webUpdateCheck,
     ids: webIds,
+    log: consoleLog,
     links: {
       open: async (url) => {
         window.open(url, '_blank', 'noopener');

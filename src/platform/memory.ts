@@ -261,5 +261,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     update: { checkUpdate: record('update.checkUpdate') },
     links: { open: record('links.open') },
     ids: idsFrom((bytes) => void randomFillSync(bytes)),
+    log: { error: (...args) => void calls.push({ facility: 'log.error', args }) },
   };
 }

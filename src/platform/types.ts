@@ -180,6 +180,14 @@ export interface Links {
   open(url: string): Promise<void>;
 }
 
+/**
+ * The platform's log of faults, for whoever looks after the application: the console in a
+ * browser, the device log on the phone. Never shown to the member; never given secrets.
+ */
+export interface Log {
+  error(message: string, details?: unknown): void;
+}
+
 export interface Platform {
   http: Http;
   storage: KeyValueStorage;
@@ -193,4 +201,5 @@ export interface Platform {
   update: UpdateCheck;
   links: Links;
   ids: Ids;
+  log: Log;
 }

@@ -2,6 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native-paper';
 
+import type { FailureKind } from '../../api/failure';
 import { check, signIn } from '../../store/auth/operations';
 import { resetPassword } from '../../store/user/operations';
 import { createAppStore } from '../../app/store';
@@ -21,6 +22,9 @@ jest.mock('../../store/user/operations', () => {
     resetPassword: Object.assign(jest.fn(actual.resetPassword), actual.resetPassword),
   };
 });
+
+/** What a refusal of the server carries beside its text. */
+const REFUSED = { kind: 'refused' as const };
 
 const ARG = { userData: { user: { login: 'anna@example.org', password: 'x' } }, remember: true };
 
@@ -70,7 +74,7 @@ describe('SignIn', () => {
     fireEvent.changeText(login(), 'anna@example.org');
     act(() => {
       store.dispatch(signIn.pending('r1', ARG));
-      store.dispatch(signIn.rejected(null, 'r1', ARG, 'Неверный логин или пароль'));
+      store.dispatch(signIn.rejected(null, 'r1', ARG, 'Неверный логин или пароль', REFUSED));
     });
     expect(login().props.editable).toBe(true);
     expect(banner()).toMatchObject({
@@ -90,14 +94,17 @@ describe('SignIn', () => {
     expect(marked()).toEqual([false, false]);
   });
 
-  test.each([
-    ['no reply to the sign-in', 'Не удалось войти. Возможно нет доступа к интернету.'],
-    ['no reply to a session refresh', 'Что-то пошло не так'],
-  ])('%s: the banner says so and the fields are not marked as wrong', (_case, text) => {
+  test.each<[string, string, FailureKind]>([
+    ['no reply to the sign-in', 'Не удалось войти. Возможно нет доступа к интернету.', 'network'],
+    ['no reply to a session refresh', 'Что-то пошло не так', 'network'],
+    ['an unreadable reply', 'Не удалось войти. Возможно нет доступа к интернету.', 'bad-reply'],
+    // The kind decides, not the words: a text like a refusal's without the server's judgement.
+    ['no reply, whatever its text', 'Неверный логин или пароль', 'network'],
+  ])('%s: the banner says so and the fields are not marked as wrong', (_case, text, kind) => {
     const { store, banner } = renderSignIn();
     act(() => {
       store.dispatch(signIn.pending('r1', ARG));
-      store.dispatch(signIn.rejected(null, 'r1', ARG, text));
+      store.dispatch(signIn.rejected(null, 'r1', ARG, text, { kind }));
     });
     expect(banner()).toMatchObject({ visible: true, type: 'error', message: text });
     expect(marked()).toEqual([false, false]);
@@ -107,7 +114,7 @@ describe('SignIn', () => {
     // A refusal after it marks them again.
     act(() => {
       store.dispatch(signIn.pending('r2', ARG));
-      store.dispatch(signIn.rejected(null, 'r2', ARG, 'Неверный логин или пароль'));
+      store.dispatch(signIn.rejected(null, 'r2', ARG, 'Неверный логин или пароль', REFUSED));
     });
     expect(marked()).toEqual([true, true]);
   });
@@ -145,7 +152,7 @@ describe('SignIn', () => {
     const { store, banner } = renderSignIn();
     act(() => {
       store.dispatch(signIn.pending('r1', ARG));
-      store.dispatch(signIn.rejected(null, 'r1', ARG, undefined));
+      store.dispatch(signIn.rejected(null, 'r1', ARG, undefined, REFUSED));
     });
     expect(banner().visible).toBe(false);
     expect(marked()).toEqual([true, true]);

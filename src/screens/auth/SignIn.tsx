@@ -3,7 +3,8 @@ import { Platform, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { REFRESH_FAILED, SIGN_IN_FAILED, signIn } from '../../store/auth/operations';
+import { refusedByServer } from '../../api/failure';
+import { signIn } from '../../store/auth/operations';
 import { authSelector, resetMessageAuth } from '../../store/auth/slice';
 import { preloadSignedIn } from '../../app/signedInBranch';
 import type { AppDispatch } from '../../app/store';
@@ -19,17 +20,6 @@ import { LoginEntry } from './LoginEntry';
 
 const EMPTY = { login: '', password: '' };
 
-/**
- * The session's texts for a sign-in (or a restore of the remembered session) that got no
- * usable answer: no connection, a refused connection, no answer in time. Nothing the member
- * typed was judged, so the fields are not marked as wrong for them.
- */
-const NO_REPLY = new Set([SIGN_IN_FAILED, REFRESH_FAILED]);
-
-/** Whether a failure message says that the server never judged the login and password. */
-const isNoReplyFailure = (message: string | null | undefined): boolean =>
-  typeof message === 'string' && NO_REPLY.has(message);
-
 /** The password autofill hint; a browser knows it as the current password of a login. */
 const PASSWORD_AUTOFILL = Platform.OS === 'web' ? 'current-password' : 'password';
 
@@ -37,7 +27,7 @@ const PASSWORD_AUTOFILL = Platform.OS === 'web' ? 'current-password' : 'password
 export function SignIn() {
   const dispatch = useDispatch<AppDispatch>();
   const setBanner = useSetBanner();
-  const { fetchingAuth, successAuth, errorAuth, messageAuth, messageTypeAuth } =
+  const { fetchingAuth, successAuth, errorAuth, messageAuth, messageTypeAuth, failureKindAuth } =
     useSelector(authSelector);
 
   const [credentials, setCredentials] = useState(EMPTY);
@@ -49,7 +39,9 @@ export function SignIn() {
 
   // Every change of the sign-in outcome empties the form; every start or end of a
   // sign-in (or of its message) sets the error mark from the slice, except after a failure
-  // without a reply (kept so until the next sign-in, through the message's dismissal).
+  // without the server's judgement (no connection, no answer in time, an unreadable reply):
+  // nothing the member typed was judged, so the fields are not marked as wrong for it. That
+  // lasts until the next sign-in, through the message's dismissal.
   const [seen, setSeen] = useState({ successAuth, fetchingAuth, messageAuth, noReply: false });
   if (seen.successAuth !== successAuth) {
     setSeen((current) => ({ ...current, successAuth }));
@@ -60,7 +52,7 @@ export function SignIn() {
     const noReply = fetchingAuth
       ? false
       : messageAuth
-        ? isNoReplyFailure(messageAuth)
+        ? !refusedByServer(failureKindAuth)
         : seen.noReply;
     setSeen((current) => ({ ...current, fetchingAuth, messageAuth, noReply }));
     setError(errorAuth && !noReply);

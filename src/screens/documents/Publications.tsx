@@ -3,7 +3,8 @@ import type { ListRenderItem } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { AppDispatch } from '../../app/store';
-import { CustomList, PAGE_SIZE } from '../../components/CustomList';
+import { PAGE_SIZE } from '../../api/frame';
+import { CustomList } from '../../components/CustomList';
 import { ListNotice, loadFailedText } from '../../components/ListNotice';
 import { getPublications } from '../../store/publications/operations';
 import { publicationsSelector, type Publication } from '../../store/publications/slice';

@@ -5,6 +5,7 @@
  * rejection) and its cancellation token is cancelled, so the tariff request stops at once.
  * Only the latest load lowers the loading overlay.
  */
+import { FIRST_PAGE } from '../../api/frame';
 import type { AppDispatch } from '../../app/store';
 import { getIndications } from '../../store/indications/operations';
 import { getInvoices } from '../../store/invoices/operations';
@@ -16,8 +17,6 @@ import { getPolls } from '../../store/polls/operations';
 import { getPublications } from '../../store/publications/operations';
 import { getTariffs } from '../../store/tariffs/operations';
 import { getUser } from '../../store/user/operations';
-
-export const FIRST_PAGE = { page: 1, per: 25 } as const;
 
 /** A dispatched operation: its handle completes with the final phase, and can be aborted. */
 export interface Running extends PromiseLike<unknown> {

@@ -47,7 +47,9 @@ function nextSwitch(outcome: { rejectedWith: string } | 'never') {
     async (dispatch: (action: unknown) => unknown) => {
       dispatch(setUserRole.pending('r1', arg));
       if (outcome === 'never') return new Promise(() => undefined);
-      return dispatch(setUserRole.rejected(null, 'r1', arg, outcome.rejectedWith));
+      return dispatch(
+        setUserRole.rejected(null, 'r1', arg, outcome.rejectedWith, { kind: 'refused' }),
+      );
     }) as unknown as typeof setUserRole);
 }
 

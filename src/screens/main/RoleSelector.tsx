@@ -10,6 +10,7 @@ import {
 import { Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { failureKind } from '../../api/failure';
 import { setUserRole, type Role } from '../../store/user/operations';
 import { resetMessageUser, userSelector } from '../../store/user/slice';
 import type { AppDispatch } from '../../app/store';
@@ -92,7 +93,7 @@ export function RoleSelector() {
         visible: true,
         loading: false,
         type: 'error',
-        message: roleSwitchFailure(role, outcome.payload),
+        message: roleSwitchFailure(role, outcome.payload, failureKind(outcome)),
         actions: [],
         submitAction: () => dispatch(resetMessageUser()),
       });

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import type { FailureKind } from '../../api/failure';
 import { signOut } from '../../store/auth/operations';
 import { getUser, type User } from '../../store/user/operations';
 import { createAppStore } from '../../app/store';
@@ -43,20 +44,24 @@ function nextFulfils(
 }
 
 /** The next dispatch of `operation` ends rejected with `message`, at once. */
-function nextRejects(operation: typeof getUser | typeof signOut, message: string) {
+function nextRejects(
+  operation: typeof getUser | typeof signOut,
+  message: string,
+  kind: FailureKind = 'network',
+) {
   jest.mocked(operation).mockImplementationOnce(((arg: unknown) =>
     async (dispatch: (action: unknown) => unknown) => {
       dispatch(operation.pending('r1', arg as never));
-      return dispatch(operation.rejected(null, 'r1', arg as never, message));
+      return dispatch(operation.rejected(null, 'r1', arg as never, message, { kind }));
     }) as never);
 }
 
-/** The bar signed in, after the dashboard's load of the user failed with `message`. */
-function renderFailedBar(message: string) {
+/** The bar signed in, after the dashboard's load of the user failed with `message` and `kind`. */
+function renderFailedBar(message: string, kind: FailureKind = 'network') {
   const store = createAppStore(createMemoryPlatform(), 'http://127.0.0.1:1');
   store.dispatch({ type: 'auth/setTokens', payload: { token: 'A1', refresh: 'R1' } });
   store.dispatch(getUser.pending('d1'));
-  store.dispatch(getUser.rejected(null, 'd1', undefined, message));
+  store.dispatch(getUser.rejected(null, 'd1', undefined, message, { kind }));
   const { wrapper: App } = withApp(<></>, store);
   function Wrapper({ children }: { children?: ReactNode }) {
     return (
@@ -78,15 +83,22 @@ beforeEach(() => {
 });
 
 describe('TopBar after a failed load of the user', () => {
-  test.each([
+  test.each<[string, string, FailureKind, string]>([
     [
       'without a reply',
       'Не удалось получить пользователя',
+      'network',
       'Не удалось получить пользователя: нет связи с сервером.',
     ],
-    ['refused', 'Доступ запрещён', 'Не удалось получить пользователя: Доступ запрещён'],
-  ])('%s: says so, with "Повторить" and "Выйти"', (_case, message, text) => {
-    renderFailedBar(message);
+    [
+      'an unreadable reply',
+      'Не удалось получить пользователя',
+      'bad-reply',
+      'Не удалось получить пользователя: нет связи с сервером.',
+    ],
+    ['refused', 'Доступ запрещён', 'refused', 'Не удалось получить пользователя: Доступ запрещён'],
+  ])('%s: says so, with "Повторить" and "Выйти"', (_case, message, kind, text) => {
+    renderFailedBar(message, kind);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByLabelText('Повторить')).toBeTruthy();
     expect(screen.getByLabelText('Выйти')).toBeTruthy();

@@ -5,6 +5,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { refusedByServer, type FailureKind } from '../../api/failure';
 import { signOut } from '../../store/auth/operations';
 import { authSelector } from '../../store/auth/slice';
 import { getUser } from '../../store/user/operations';
@@ -20,12 +21,14 @@ import { useAppTheme } from '../../theme/AppTheme';
 import { RoleSelector } from './RoleSelector';
 import { StackRoutes, type MainStackParamList } from './routes';
 
-/** The user operation's own text for a load that got no usable reply. */
 const USER_NOT_LOADED = 'Не удалось получить пользователя';
 
 /** What the failure state says: the server's reason, or that the server was not reached. */
-export function userFailureText(message: string | null | undefined): string {
-  if (typeof message === 'string' && message.length > 0 && message !== USER_NOT_LOADED) {
+export function userFailureText(
+  message: string | null | undefined,
+  kind: FailureKind | null | undefined,
+): string {
+  if (refusedByServer(kind) && typeof message === 'string' && message.length > 0) {
     return `${USER_NOT_LOADED}: ${message}`;
   }
   return `${USER_NOT_LOADED}: нет связи с сервером.`;
@@ -42,7 +45,7 @@ export function TopBar() {
   const theme = useAppTheme();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
   const { token } = useSelector(authSelector);
-  const { user, fetchingUser, errorUser, messageUser } = useSelector(userSelector);
+  const { user, fetchingUser, errorUser, messageUser, failureKindUser } = useSelector(userSelector);
   const { plots } = useSelector(plotsSelector);
   const dispatch = useDispatch<AppDispatch>();
 
@@ -85,7 +88,12 @@ export function TopBar() {
           />
         </View>
       ) : failed ? (
-        <UserFailure message={messageUser} retrying={retry.busy} onRetry={() => void retry.run()} />
+        <UserFailure
+          message={messageUser}
+          kind={failureKindUser}
+          retrying={retry.busy}
+          onRetry={() => void retry.run()}
+        />
       ) : null}
     </SafeAreaView>
   );
@@ -94,10 +102,12 @@ export function TopBar() {
 /** The bar's failure state: what went wrong, "Повторить" and "Выйти". */
 function UserFailure({
   message,
+  kind,
   retrying,
   onRetry,
 }: {
   message: string | null | undefined;
+  kind: FailureKind | null;
   retrying: boolean;
   onRetry(): void;
 }) {
@@ -110,7 +120,9 @@ function UserFailure({
     if (signOut.rejected.match(outcome)) setSignOutFailed(true);
   });
 
-  const text = signOutFailed ? 'Не удалось выйти: нет связи с сервером.' : userFailureText(message);
+  const text = signOutFailed
+    ? 'Не удалось выйти: нет связи с сервером.'
+    : userFailureText(message, kind);
   return (
     <View style={[styles.bar, styles.failure]} testID="top-bar-failure">
       <View accessibilityRole="image" accessibilityLabel="Дорвел">

@@ -1,3 +1,4 @@
+import { refusedByServer, type FailureKind } from '../../api/failure';
 import type { Role, User } from '../../store/user/operations';
 import type { Plot } from '../../store/plots/types';
 
@@ -30,18 +31,19 @@ export function deriveRoles(
 export const shown = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
-/** The user operations' own text for a failure without a usable reply from the server. */
-const NO_REPLY = 'Что-то пошло не так';
-
 /**
  * The banner text of a role switch that failed: the server's reason when it refused, or
  * that the server could not be reached.
  */
-export function roleSwitchFailure(role: Role, reason: string | null | undefined): string {
+export function roleSwitchFailure(
+  role: Role,
+  reason: string | null | undefined,
+  kind: FailureKind | undefined,
+): string {
   const number = shown(role.plot?.number);
   const target = number ? `участок ${number}` : 'другую роль';
   const cause =
-    typeof reason === 'string' && reason.length > 0 && reason !== NO_REPLY
+    refusedByServer(kind) && typeof reason === 'string' && reason.length > 0
       ? reason
       : 'нет связи с сервером. Проверьте подключение и попробуйте ещё раз';
   return `Не удалось переключиться на ${target}: ${cause}.`.replace(/\.\.$/, '.');

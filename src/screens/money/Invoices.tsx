@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { PAGE_SIZE } from '../../api/frame';
 import type { AppDispatch } from '../../app/store';
 import { CustomList } from '../../components/CustomList';
 import { quietIcon } from '../../components/form/quietIcon';
@@ -35,7 +36,7 @@ export function Invoices() {
   const [topUpOpen, setTopUpOpen] = useState(false);
 
   const getData = useCallback(
-    (page = 1, per = 25, signal?: AbortSignal) =>
+    (page = 1, per = PAGE_SIZE, signal?: AbortSignal) =>
       track(dispatch(getInvoices({ page, per, signal }))),
     [dispatch, track],
   );

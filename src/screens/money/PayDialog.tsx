@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Dialog, Portal } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { PAGE_SIZE } from '../../api/frame';
 import type { AppDispatch, RootState } from '../../app/store';
 import { Btn, CustomInput } from '../../components/form';
 import { useSingleShot } from '../../components/useSingleShot';
@@ -73,7 +74,7 @@ export function PayDialog({ open, onClose, invoice }: PayDialogProps) {
     const before = plots?.balance;
     const result = await dispatch(payInvoice({ id: invoice.id, amount: amountToSend(amount) }));
     // The payments list is reloaded once the payment has ended, so it holds the new one.
-    void dispatch(getPayments({ page: 0, per: 25 }));
+    void dispatch(getPayments({ page: 0, per: PAGE_SIZE }));
     if (payInvoice.fulfilled.match(result)) {
       dispatch(lowerBalance(plotId, before, result.payload.amount));
       close();

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { PAGE_SIZE } from '../../api/frame';
 import type { AppDispatch } from '../../app/store';
 import { CustomList } from '../../components/CustomList';
 import { getPayments, type Payment } from '../../store/payments/operations';
@@ -26,7 +27,7 @@ export function Payments() {
 
   // No cancellation token: the payments list does not hand one on.
   const getData = useCallback(
-    (page = 1, per = 25) => track(dispatch(getPayments({ page, per }))),
+    (page = 1, per = PAGE_SIZE) => track(dispatch(getPayments({ page, per }))),
     [dispatch, track],
   );
 

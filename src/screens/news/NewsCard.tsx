@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Divider } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { FIRST_PAGE } from '../../api/frame';
 import type { AppDispatch } from '../../app/store';
 import { ListNotice, loadFailedText } from '../../components/ListNotice';
 import { getNews, type NewsItem as NewsRecord } from '../../store/news/operations';
@@ -28,7 +29,7 @@ export function NewsCard() {
   const [controller] = useState(() => new AbortController());
 
   const reload = useCallback(() => {
-    void dispatch(getNews({ page: 1, per: 25, signal: controller.signal }));
+    void dispatch(getNews({ ...FIRST_PAGE, signal: controller.signal }));
   }, [dispatch, controller]);
   const onRefresh = useCallback(() => {
     setRefreshing(true);

@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { PAGE_SIZE } from '../../api/frame';
 import type { AppDispatch } from '../../app/store';
 import { CustomList } from '../../components/CustomList';
 import { getIndications, type Indication } from '../../store/indications/operations';
@@ -32,7 +33,7 @@ export function IndicationContent({ route }: PlotsTabScreenProps) {
   );
 
   const getData = useCallback(
-    (page = 1, per = 25, signal?: AbortSignal) =>
+    (page = 1, per = PAGE_SIZE, signal?: AbortSignal) =>
       track(dispatch(getIndications({ page, per, signal }))),
     [dispatch, track],
   );

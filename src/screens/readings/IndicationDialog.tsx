@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { FIRST_PAGE } from '../../api/frame';
 import type { AppDispatch } from '../../app/store';
 import { CustomBanner, type BannerAction } from '../../components/Banner';
 import { Btn, CustomInput } from '../../components/form';
@@ -26,7 +27,6 @@ export interface IndicationDialogProps {
   onAccepted?: (message: string) => void;
 }
 
-const FIRST_PAGE = { page: 1, per: 25 };
 const TITLE = 'Подать показания';
 /** Said for an accepted reading whose reply carries no text of its own. */
 export const ACCEPTED = 'Показания приняты';

@@ -11,7 +11,12 @@ import {
   tokensOf,
   type RefreshOutcome,
 } from '../../api/frame';
-import { failureKind, replyFailureKind } from '../../api/failure';
+import {
+  failureKind,
+  refusedByServer,
+  replyFailureKind,
+  thrownFailureKind,
+} from '../../api/failure';
 import type { TokenClock } from '../../api/tokenClock';
 import { RequestTimeout } from '../../platform/http';
 import type { HttpReply, Platform } from '../../platform/types';
@@ -89,18 +94,24 @@ export const signIn = createOperation<Tokens & { remember: boolean }, SignInArg>
         });
         throw new Rejection(messageField(body, 'error'), replyFailureKind(reply.status, false));
       }
-      const tokens = tokensFromHeaders(reply, extra.tokenClock);
-      discardBody(reply);
-      if (arg.remember) {
-        await rememberSession(extra.platform, {
-          refresh: tokens.refresh,
-          login: arg.userData.user.login,
-        });
+      let tokens: Tokens;
+      try {
+        tokens = tokensFromHeaders(reply, extra.tokenClock);
+        discardBody(reply);
+        if (arg.remember) {
+          await rememberSession(extra.platform, {
+            refresh: tokens.refresh,
+            login: arg.userData.user.login,
+          });
+        }
+      } catch {
+        // A reply without its tokens, or the phone's storage failing: nothing usable.
+        throw new Rejection(SIGN_IN_FAILED, 'bad-reply');
       }
       return { ...tokens, remember: arg.remember };
     } catch (error) {
       if (error instanceof Rejection) throw error;
-      throw new Rejection(SIGN_IN_FAILED, 'network');
+      throw new Rejection(SIGN_IN_FAILED, thrownFailureKind(error, { change: false }));
     }
   },
 );
@@ -169,8 +180,7 @@ export const check = createOperation<unknown, void>('auth/check', async (_arg, a
   const done = await api.dispatch(signIn(record.credentials));
   // A password the server refuses is of no use and is not kept; without an answer it stays
   // for the next start.
-  const kind = failureKind(done);
-  if (signIn.rejected.match(done) && (kind === 'refused' || kind === 'unauthorized')) {
+  if (signIn.rejected.match(done) && refusedByServer(failureKind(done))) {
     await forgetSession(platform).catch(() => undefined);
   }
   return done;

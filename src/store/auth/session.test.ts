@@ -33,6 +33,7 @@ describe('auth reactions', () => {
     refresh: 'oldR',
     messageTypeAuth: 'info',
     remember: true,
+    failureKindAuth: 'cancelled' as const,
   };
   const none = undefined as unknown as void;
   test.each([
@@ -56,8 +57,13 @@ describe('auth reactions', () => {
     ],
     [
       'signIn rejected',
-      signIn.rejected(null, 'r', signInArg, 'Неверный пароль'),
-      { errorAuth: true, messageAuth: 'Неверный пароль', messageTypeAuth: 'error' },
+      signIn.rejected(null, 'r', signInArg, 'Неверный пароль', { kind: 'refused' }),
+      {
+        errorAuth: true,
+        messageAuth: 'Неверный пароль',
+        messageTypeAuth: 'error',
+        failureKindAuth: 'refused',
+      },
     ],
     [
       'check pending',
@@ -85,12 +91,18 @@ describe('auth reactions', () => {
         messageTypeAuth: 'error',
         token: null,
         refresh: null,
+        failureKindAuth: 'unauthorized',
       },
     ],
     [
       'refreshToken rejected without an answer keeps the tokens',
       refreshToken.rejected(null, 'r', none, REFRESH_FAILED, { kind: 'network' }),
-      { errorAuth: true, messageAuth: REFRESH_FAILED, messageTypeAuth: 'error' },
+      {
+        errorAuth: true,
+        messageAuth: REFRESH_FAILED,
+        messageTypeAuth: 'error',
+        failureKindAuth: 'network',
+      },
     ],
     [
       'check fulfilled by a restored session keeps remembering it',

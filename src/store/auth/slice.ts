@@ -1,6 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import { failureKind } from '../../api/failure';
+import { failureKind, type FailureKind } from '../../api/failure';
+import { addPhases, KEEP } from '../phases';
 import { check, refreshToken, signIn, signOut } from './operations';
 
 export interface AuthState {
@@ -12,6 +13,8 @@ export interface AuthState {
   refresh: string | null;
   messageTypeAuth: string;
   remember: boolean;
+  /** The kind of the last failure of a sign-in or refresh; null before any. */
+  failureKindAuth: FailureKind | null;
 }
 
 export const initialAuthState: AuthState = {
@@ -23,21 +26,20 @@ export const initialAuthState: AuthState = {
   refresh: null,
   messageTypeAuth: 'info',
   remember: false,
+  failureKindAuth: null,
 };
 
-const started = (state: AuthState) => {
-  state.fetchingAuth = true;
-  state.successAuth = false;
-  state.errorAuth = false;
-  state.messageAuth = '';
-};
+const PHASE_FIELDS = {
+  busy: 'fetchingAuth',
+  success: 'successAuth',
+  error: 'errorAuth',
+  message: 'messageAuth',
+  messageType: 'messageTypeAuth',
+  kind: 'failureKindAuth',
+} as const;
 
-const failed = (state: AuthState, message: string | null | undefined) => {
-  state.fetchingAuth = false;
-  state.errorAuth = true;
-  state.messageAuth = message;
-  state.messageTypeAuth = 'error';
-};
+/** Every start empties the message. */
+const started = { message: '' };
 
 export const authSlice = createSlice({
   name: 'auth',
@@ -53,54 +55,57 @@ export const authSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder
-      .addCase(signIn.pending, started)
-      .addCase(signIn.fulfilled, (state, { payload }) => {
-        state.fetchingAuth = false;
-        state.successAuth = true;
-        state.errorAuth = false;
-        state.messageAuth = '';
-        state.messageTypeAuth = 'success';
-        state.token = payload.token;
-        state.refresh = payload.refresh;
-        state.remember = payload.remember;
-      })
-      .addCase(signIn.rejected, (state, { payload }) => failed(state, payload))
-      .addCase(check.pending, started)
-      .addCase(check.fulfilled, (state, { payload }) => {
-        state.fetchingAuth = false;
-        // A session restored from its remembered record goes on being remembered.
-        if (refreshToken.fulfilled.match(payload)) state.remember = true;
-      })
-      .addCase(check.rejected, (state) => {
-        state.fetchingAuth = false;
-      })
-      .addCase(refreshToken.pending, started)
-      .addCase(refreshToken.fulfilled, (state, { payload }) => {
-        state.fetchingAuth = false;
-        state.successAuth = true;
-        state.errorAuth = false;
-        state.messageTypeAuth = 'success';
-        state.token = payload.token;
-        state.refresh = payload.refresh;
-      })
-      .addCase(refreshToken.rejected, (state, action) => {
-        failed(state, action.payload);
-        // Only a refusal ends the session; without an answer the tokens stay for the next try.
-        if (failureKind(action) === 'unauthorized') {
+    // The restore's end only lowers the busy flag: its sign-in or refresh tells the rest.
+    const restoreEnded = { success: KEEP, error: KEEP, message: KEEP, messageType: KEEP } as const;
+    addPhases(builder, PHASE_FIELDS)(signIn, {
+      pending: started,
+      fulfilled: {
+        then: (state, { payload }) => {
+          state.token = payload.token;
+          state.refresh = payload.refresh;
+          state.remember = payload.remember;
+        },
+      },
+    })(check, {
+      pending: started,
+      fulfilled: {
+        ...restoreEnded,
+        then: (state, { payload }) => {
+          // A session restored from its remembered record goes on being remembered.
+          if (refreshToken.fulfilled.match(payload)) state.remember = true;
+        },
+      },
+      rejected: { ...restoreEnded, kind: KEEP },
+    })(refreshToken, {
+      pending: started,
+      fulfilled: {
+        message: KEEP,
+        then: (state, { payload }) => {
+          state.token = payload.token;
+          state.refresh = payload.refresh;
+        },
+      },
+      rejected: {
+        then: (state, action) => {
+          // Only a refusal ends the session; without an answer the tokens stay for the next try.
+          if (failureKind(action) === 'unauthorized') {
+            state.token = null;
+            state.refresh = null;
+          }
+        },
+      },
+    })(signOut, {
+      pending: false,
+      fulfilled: {
+        success: false,
+        message: null,
+        then: (state) => {
           state.token = null;
           state.refresh = null;
-        }
-      })
-      .addCase(signOut.fulfilled, (state) => {
-        state.fetchingAuth = false;
-        state.successAuth = false;
-        state.errorAuth = false;
-        state.messageAuth = null;
-        state.messageTypeAuth = 'success';
-        state.token = null;
-        state.refresh = null;
-      });
+        },
+      },
+      rejected: false,
+    });
   },
 });
 

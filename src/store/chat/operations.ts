@@ -18,7 +18,7 @@ export const getChat = createOperation<Chat | null, { signal?: AbortSignal } | v
       signal: arg?.signal,
       failure: CHAT_FAILED,
       result: (body) => {
-        if (!Array.isArray(body)) throw new Rejection(CHAT_FAILED);
+        if (!Array.isArray(body)) throw new Rejection(CHAT_FAILED, 'bad-reply');
         return body.length > 0 ? (body[0] as Chat) : null;
       },
     }),

@@ -1,5 +1,6 @@
 import { createSlice } from '@reduxjs/toolkit';
 
+import { addPhases } from '../phases';
 import { getChat, type Chat } from './operations';
 
 export interface ChatState {
@@ -21,6 +22,14 @@ export const initialChatState: ChatState = {
   messageTypeChat: 'info',
 };
 
+const PHASE_FIELDS = {
+  busy: 'fetchingChat',
+  success: 'successChat',
+  error: 'errorChat',
+  message: 'messageChat',
+  messageType: 'messageTypeChat',
+} as const;
+
 export const chatSlice = createSlice({
   name: 'chat',
   initialState: initialChatState,
@@ -31,26 +40,13 @@ export const chatSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder
-      .addCase(getChat.pending, (state) => {
-        state.fetchingChat = true;
-        state.successChat = false;
-        state.errorChat = false;
-      })
-      .addCase(getChat.fulfilled, (state, { payload }) => {
-        state.fetchingChat = false;
-        state.successChat = true;
-        state.chat = payload;
-        state.errorChat = false;
-        state.messageChat = '';
-        state.messageTypeChat = 'success';
-      })
-      .addCase(getChat.rejected, (state, { payload }) => {
-        state.fetchingChat = false;
-        state.errorChat = true;
-        state.messageChat = payload;
-        state.messageTypeChat = 'error';
-      });
+    addPhases(builder, PHASE_FIELDS)(getChat, {
+      fulfilled: {
+        then: (state, { payload }) => {
+          state.chat = payload;
+        },
+      },
+    });
   },
 });
 

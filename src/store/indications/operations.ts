@@ -1,5 +1,7 @@
 import {
   createOperation,
+  FIRST_PAGE,
+  PAGE_SIZE,
   messageField,
   pagedRequest,
   Rejection,
@@ -7,6 +9,7 @@ import {
   type AuthorizedReply,
   type Page,
 } from '../../api/frame';
+import { replyFailureKind, thrownFailureKind } from '../../api/failure';
 
 /** A meter reading as the server sends it. */
 export interface Indication {
@@ -49,7 +52,7 @@ export interface IndicationRejection {
   type: 'info' | 'error';
 }
 
-/** One page of readings; `page` 1 and `per` 25 unless given; the token is not passed on. */
+/** One page of readings; the first page unless given; the token is not passed on. */
 export const getIndications = createOperation<
   IndicationsPage,
   { page?: number; per?: number; signal?: AbortSignal } | void
@@ -57,7 +60,7 @@ export const getIndications = createOperation<
   pagedRequest<'indications', Indication>(api, {
     path: '/indications',
     name: 'indications',
-    arg: { page: arg?.page ?? 1, per: arg?.per ?? 25 },
+    arg: { page: arg?.page ?? FIRST_PAGE.page, per: arg?.per ?? PAGE_SIZE },
     failure: 'Ошибка при получении показаний',
   }),
 );
@@ -90,12 +93,13 @@ export const createIndication = createOperation<
       expiredStatus: 401,
       change: true,
     });
-  } catch {
-    throw new Rejection({ message: SOMETHING_WRONG, type: 'error' });
+  } catch (error) {
+    const kind = thrownFailureKind(error, { change: true });
+    throw new Rejection({ message: SOMETHING_WRONG, type: 'error' }, kind);
   }
   const message = messageField(reply.body, 'msg');
   if (reply.ok) {
-    if (reply.unreadable) await api.dispatch(getIndications({ page: 1, per: 25 }));
+    if (reply.unreadable) await api.dispatch(getIndications(FIRST_PAGE));
     const body = reply.body as { indication?: Indication } | null | undefined;
     return {
       indication: body?.indication as Indication,
@@ -105,13 +109,14 @@ export const createIndication = createOperation<
   }
   switch (reply.status) {
     case 300:
-      throw new Rejection({ message, type: 'info' });
+      // The server's question: not accepted until the member confirms.
+      throw new Rejection({ message, type: 'info' }, 'refused');
     case 422:
-      throw new Rejection({ message, type: 'error' });
+      throw new Rejection({ message, type: 'error' }, 'refused');
     default:
-      throw new Rejection({
-        message: reply.repeated ? TOKEN_CHECK_FAILED : message,
-        type: 'error',
-      });
+      throw new Rejection(
+        { message: reply.repeated ? TOKEN_CHECK_FAILED : message, type: 'error' },
+        replyFailureKind(reply.status, true),
+      );
   }
 });

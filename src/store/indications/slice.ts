@@ -1,6 +1,7 @@
 import { createSlice } from '@reduxjs/toolkit';
 
 import { mergePage } from '../../api/frame';
+import { addPhases } from '../phases';
 import { createIndication, getIndications, type Indication } from './operations';
 
 export interface IndicationsState {
@@ -27,13 +28,16 @@ export const initialIndicationsState: IndicationsState = {
 const isReading = (value: unknown): value is Indication =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-const started = (state: IndicationsState) => {
-  state.messageIndications = '';
-  state.messageTypeIndications = '';
-  state.fetchingIndications = true;
-  state.successIndications = false;
-  state.errorIndications = false;
-};
+const PHASE_FIELDS = {
+  busy: 'fetchingIndications',
+  success: 'successIndications',
+  error: 'errorIndications',
+  message: 'messageIndications',
+  messageType: 'messageTypeIndications',
+} as const;
+
+/** Every start empties the message and its type. */
+const started = { message: '', messageType: '' };
 
 export const indicationsSlice = createSlice({
   name: 'indications',
@@ -46,47 +50,38 @@ export const indicationsSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder
-      .addCase(getIndications.pending, started)
-      .addCase(getIndications.fulfilled, (state, { payload }) => {
-        state.fetchingIndications = false;
-        state.successIndications = true;
-        state.indications = mergePage(state.indications, payload.indications, payload.page);
-        state.errorIndications = false;
-        state.messageIndications = '';
-        state.messageTypeIndications = 'success';
-        state.fetchedIndications = payload.fetched;
-      })
-      .addCase(getIndications.rejected, (state, { payload }) => {
-        state.fetchingIndications = false;
-        state.errorIndications = true;
-        state.messageIndications = payload;
-        state.messageTypeIndications = 'error';
-      })
-      .addCase(createIndication.pending, started)
-      .addCase(createIndication.fulfilled, (state, { payload }) => {
-        state.successIndications = true;
-        state.errorIndications = false;
-        state.fetchingIndications = false;
-        state.messageIndications = payload.message;
-        state.messageTypeIndications = payload.type;
-        // An accepted reading without a readable record leaves the list as it is.
-        const reading = payload.indication;
-        if (!isReading(reading)) return;
-        const at =
-          reading.id === undefined
-            ? -1
-            : state.indications.findIndex((held) => held?.id === reading.id);
-        if (at >= 0) state.indications[at] = reading;
-        else state.indications.unshift(reading);
-      })
-      .addCase(createIndication.rejected, (state, { payload }) => {
-        state.errorIndications = true;
-        state.successIndications = false;
-        state.fetchingIndications = false;
-        state.messageIndications = payload?.message;
-        state.messageTypeIndications = payload?.type ?? 'error';
-      });
+    addPhases(builder, PHASE_FIELDS)(getIndications, {
+      pending: started,
+      fulfilled: {
+        then: (state, { payload }) => {
+          state.indications = mergePage(state.indications, payload.indications, payload.page);
+          state.fetchedIndications = payload.fetched;
+        },
+      },
+    })(createIndication, {
+      pending: started,
+      fulfilled: {
+        message: ({ payload }) => payload.message,
+        messageType: ({ payload }) => payload.type,
+        then: (state, { payload }) => {
+          // An accepted reading without a readable record leaves the list as it is.
+          const reading = payload.indication;
+          if (!isReading(reading)) return;
+          const at =
+            reading.id === undefined
+              ? -1
+              : state.indications.findIndex((held) => held?.id === reading.id);
+          if (at >= 0) state.indications[at] = reading;
+          else state.indications.unshift(reading);
+        },
+      },
+      // The rejection is a record: the server's question ("info") or a refusal.
+      rejected: {
+        success: false,
+        message: ({ payload }) => payload?.message,
+        messageType: ({ payload }) => payload?.type ?? 'error',
+      },
+    });
   },
 });
 

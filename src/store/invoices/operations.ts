@@ -1,5 +1,6 @@
 import {
   authorizedRequest,
+  FIRST_PAGE,
   createOperation,
   messageField,
   pagedRequest,
@@ -25,9 +26,6 @@ const QR_NOT_SAVED =
 export const CREATED = 'Счёт на пополнение создан';
 export const DELETED = 'Счёт удалён';
 export const PAID = 'Оплата с лицевого счёта проведена';
-
-/** The page the list starts from, reloaded when a change's reply could not be read. */
-const FIRST_PAGE = { page: 1, per: 25 };
 
 type Signal = { signal?: AbortSignal };
 
@@ -179,10 +177,10 @@ export const getInvoicePdf = createOperation<InvoicePdfResult, { id: Invoice['id
           opened: () => ({ msg: '', filePath: undefined, status: '' }),
           denied: () => ({ msg: QR_DENIED, filePath: undefined, status: 'error' }),
           failed: () => {
-            throw new Rejection(QR_FAILED);
+            throw new Rejection(QR_FAILED, 'refused');
           },
           broken: () => {
-            throw new Rejection(SOMETHING_WRONG);
+            throw new Rejection(SOMETHING_WRONG, 'network');
           },
           saved: async (filePath) => {
             // Announced as saved only once it is in the gallery; a code that could not be
@@ -199,7 +197,8 @@ export const getInvoicePdf = createOperation<InvoicePdfResult, { id: Invoice['id
       );
     } catch (error) {
       if (error instanceof Rejection) throw error;
-      throw new Rejection(SOMETHING_WRONG);
+      // The phone's file system failed.
+      throw new Rejection(SOMETHING_WRONG, 'bad-reply');
     }
   },
 );

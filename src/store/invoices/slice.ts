@@ -2,6 +2,7 @@ import { createSlice } from '@reduxjs/toolkit';
 
 import { mergePage } from '../../api/frame';
 import { fromKopecks, toKopecks } from '../plots/money';
+import { addPhases, KEEP } from '../phases';
 import { createInvoice, deleteInvoice, getInvoicePdf, getInvoices, payInvoice } from './operations';
 import type { Invoice } from './types';
 
@@ -46,6 +47,14 @@ export function paidInvoice(invoice: Invoice, amount: unknown): Invoice {
   };
 }
 
+const PHASE_FIELDS = {
+  busy: 'fetchingInvoices',
+  success: 'successInvoices',
+  error: 'errorInvoices',
+  message: 'messageInvoices',
+  messageType: 'messageTypeInvoices',
+} as const;
+
 export const invoicesSlice = createSlice({
   name: 'invoices',
   initialState: initialInvoicesState,
@@ -56,64 +65,45 @@ export const invoicesSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    const busy = (state: InvoicesState) => {
-      state.fetchingInvoices = true;
-      state.successInvoices = false;
-      state.errorInvoices = false;
-    };
-    const failed = (state: InvoicesState, message: string | null | undefined) => {
-      state.fetchingInvoices = false;
-      state.errorInvoices = true;
-      state.messageInvoices = message;
-      state.messageTypeInvoices = 'error';
-    };
-    const done = (state: InvoicesState, message: string | null | undefined) => {
-      state.fetchingInvoices = false;
-      state.successInvoices = true;
-      state.errorInvoices = false;
-      state.messageInvoices = message;
-      state.messageTypeInvoices = 'success';
-    };
-    builder
+    const serverMessage = ({ payload }: { payload: { message: string | undefined } }) =>
+      payload.message;
+    addPhases(builder, PHASE_FIELDS)(getInvoices, {
       // A list fetch never raises the busy flag; it only clears the message.
-      .addCase(getInvoices.pending, (state) => {
-        state.messageInvoices = '';
-        state.successInvoices = false;
-        state.errorInvoices = false;
-      })
-      .addCase(getInvoices.fulfilled, (state, { payload }) => {
-        done(state, '');
-        state.invoices = mergePage(state.invoices, payload.invoices, payload.page);
-        state.fetchedInvoices = payload.fetched;
-      })
-      .addCase(getInvoices.rejected, (state, { payload }) => failed(state, payload))
-      .addCase(createInvoice.pending, busy)
-      .addCase(createInvoice.fulfilled, (state, { payload }) => {
-        done(state, payload.message);
-        if (payload.invoice) state.invoices.unshift(payload.invoice);
-      })
-      .addCase(createInvoice.rejected, (state, { payload }) => failed(state, payload))
-      .addCase(deleteInvoice.pending, busy)
-      .addCase(deleteInvoice.fulfilled, (state, { payload }) => {
-        done(state, payload.message);
-        state.invoices = state.invoices.filter((invoice) => invoice.id !== payload.id);
-      })
-      .addCase(deleteInvoice.rejected, (state, { payload }) => failed(state, payload))
-      .addCase(payInvoice.pending, (state) => {
-        busy(state);
-        state.messageInvoices = '';
-      })
-      .addCase(payInvoice.fulfilled, (state, { payload }) => {
-        done(state, payload.message);
-        state.invoices = state.invoices.map((invoice) =>
-          invoice.id === payload.id ? paidInvoice(invoice, payload.amount) : invoice,
-        );
-      })
-      .addCase(payInvoice.rejected, (state, { payload }) => failed(state, payload))
-      .addCase(getInvoicePdf.pending, busy)
+      pending: { busy: KEEP, message: '' },
+      fulfilled: {
+        then: (state, { payload }) => {
+          state.invoices = mergePage(state.invoices, payload.invoices, payload.page);
+          state.fetchedInvoices = payload.fetched;
+        },
+      },
+    })(createInvoice, {
+      fulfilled: {
+        message: serverMessage,
+        then: (state, { payload }) => {
+          if (payload.invoice) state.invoices.unshift(payload.invoice);
+        },
+      },
+    })(deleteInvoice, {
+      fulfilled: {
+        message: serverMessage,
+        then: (state, { payload }) => {
+          state.invoices = state.invoices.filter((invoice) => invoice.id !== payload.id);
+        },
+      },
+    })(payInvoice, {
+      pending: { message: '' },
+      fulfilled: {
+        message: serverMessage,
+        then: (state, { payload }) => {
+          state.invoices = state.invoices.map((invoice) =>
+            invoice.id === payload.id ? paidInvoice(invoice, payload.amount) : invoice,
+          );
+        },
+      },
+    })(getInvoicePdf, {
       // The outcome is announced by the caller, not stored.
-      .addCase(getInvoicePdf.fulfilled, (state) => done(state, ''))
-      .addCase(getInvoicePdf.rejected, (state) => failed(state, ''));
+      rejected: { message: '' },
+    });
   },
 });
 

@@ -45,7 +45,7 @@ export const getNews = createOperation<
     path: '/news',
     failure: NEWS_FAILED,
     result: (body) => {
-      if (!Array.isArray(body)) throw new Rejection(NEWS_FAILED);
+      if (!Array.isArray(body)) throw new Rejection(NEWS_FAILED, 'bad-reply');
       return body as NewsItem[];
     },
   }),

@@ -1,5 +1,6 @@
 import { createSlice } from '@reduxjs/toolkit';
 
+import { addPhases, KEEP } from '../phases';
 import { getNews, type NewsItem } from './operations';
 
 export interface NewsState {
@@ -22,6 +23,14 @@ export const initialNewsState: NewsState = {
   messageTypeNews: 'info',
 };
 
+const PHASE_FIELDS = {
+  busy: 'fetchingNews',
+  success: 'successNews',
+  error: 'errorNews',
+  message: 'messageNews',
+  messageType: 'messageTypeNews',
+} as const;
+
 export const newsSlice = createSlice({
   name: 'news',
   initialState: initialNewsState,
@@ -32,24 +41,16 @@ export const newsSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder
-      .addCase(getNews.pending, (state) => {
-        state.fetchingNews = true;
-        state.successNews = false;
-        state.errorNews = false;
-      })
-      .addCase(getNews.fulfilled, (state, { payload }) => {
-        state.fetchingNews = false;
-        state.successNews = true;
-        state.news = payload;
-        state.errorNews = false;
-        state.messageNews = null;
-      })
-      .addCase(getNews.rejected, (state, { payload }) => {
-        state.fetchingNews = false;
-        state.errorNews = true;
-        state.messageNews = payload;
-      });
+    addPhases(builder, PHASE_FIELDS)(getNews, {
+      fulfilled: {
+        message: null,
+        messageType: KEEP,
+        then: (state, { payload }) => {
+          state.news = payload;
+        },
+      },
+      rejected: { messageType: KEEP },
+    });
   },
 });
 

@@ -24,7 +24,7 @@ export const getNotifications = createOperation<
     path: '/notifications',
     failure: NOTIFICATIONS_FAILED,
     result: (body) => {
-      if (!Array.isArray(body)) throw new Rejection(NOTIFICATIONS_FAILED);
+      if (!Array.isArray(body)) throw new Rejection(NOTIFICATIONS_FAILED, 'bad-reply');
       return body as Notification[];
     },
   }),

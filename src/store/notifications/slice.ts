@@ -1,5 +1,6 @@
 import { createSlice } from '@reduxjs/toolkit';
 
+import { addPhases, KEEP } from '../phases';
 import { getNotifications, type Notification } from './operations';
 
 export interface NotificationsState {
@@ -28,6 +29,14 @@ export const initialNotificationsState: NotificationsState = {
   newestNotificationsFetch: null,
 };
 
+const PHASE_FIELDS = {
+  busy: 'fetchingNotifications',
+  success: 'successNotifications',
+  error: 'errorNotifications',
+  message: 'messageNotifications',
+  messageType: 'messageTypeNotifications',
+} as const;
+
 export const notificationsSlice = createSlice({
   name: 'notifications',
   initialState: initialNotificationsState,
@@ -38,28 +47,23 @@ export const notificationsSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder
-      .addCase(getNotifications.pending, (state, { meta }) => {
-        state.fetchingNotifications = true;
-        state.successNotifications = false;
-        state.errorNotifications = false;
-        state.newestNotificationsFetch = { requestId: meta.requestId, landed: false };
-      })
-      .addCase(getNotifications.fulfilled, (state, { payload, meta }) => {
-        state.fetchingNotifications = false;
-        state.successNotifications = true;
-        const newest = state.newestNotificationsFetch;
-        if (newest?.requestId === meta.requestId) newest.landed = true;
-        const outrun = newest !== null && newest.requestId !== meta.requestId && newest.landed;
-        if (!outrun) state.notifications = payload;
-        state.errorNotifications = false;
-        state.messageNotifications = '';
-      })
-      .addCase(getNotifications.rejected, (state, { payload }) => {
-        state.fetchingNotifications = false;
-        state.errorNotifications = true;
-        state.messageNotifications = payload;
-      });
+    addPhases(builder, PHASE_FIELDS)(getNotifications, {
+      pending: {
+        then: (state, { meta }) => {
+          state.newestNotificationsFetch = { requestId: meta.requestId, landed: false };
+        },
+      },
+      fulfilled: {
+        messageType: KEEP,
+        then: (state, { payload, meta }) => {
+          const newest = state.newestNotificationsFetch;
+          if (newest?.requestId === meta.requestId) newest.landed = true;
+          const outrun = newest !== null && newest.requestId !== meta.requestId && newest.landed;
+          if (!outrun) state.notifications = payload;
+        },
+      },
+      rejected: { messageType: KEEP },
+    });
   },
 });
 

@@ -1,6 +1,7 @@
 import { createSlice } from '@reduxjs/toolkit';
 
 import { mergePage } from '../../api/frame';
+import { addPhases, KEEP } from '../phases';
 import { getPayments, type Payment } from './operations';
 
 export interface PaymentsState {
@@ -23,6 +24,14 @@ export const initialPaymentsState: PaymentsState = {
   fetchedPayments: false,
 };
 
+const PHASE_FIELDS = {
+  busy: 'fetchingPayments',
+  success: 'successPayments',
+  error: 'errorPayments',
+  message: 'messagePayments',
+  messageType: 'messageTypePayments',
+} as const;
+
 export const paymentsSlice = createSlice({
   name: 'payments',
   initialState: initialPaymentsState,
@@ -33,25 +42,16 @@ export const paymentsSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder
-      .addCase(getPayments.pending, (state) => {
-        state.fetchingPayments = true;
-        state.successPayments = false;
-        state.errorPayments = false;
-      })
-      .addCase(getPayments.fulfilled, (state, { payload }) => {
-        state.fetchingPayments = false;
-        state.successPayments = true;
-        state.payments = mergePage(state.payments, payload.payments, payload.page);
-        state.errorPayments = false;
-        state.messagePayments = '';
-        state.fetchedPayments = payload.fetched;
-      })
-      .addCase(getPayments.rejected, (state, { payload }) => {
-        state.fetchingPayments = false;
-        state.errorPayments = true;
-        state.messagePayments = payload;
-      });
+    addPhases(builder, PHASE_FIELDS)(getPayments, {
+      fulfilled: {
+        messageType: KEEP,
+        then: (state, { payload }) => {
+          state.payments = mergePage(state.payments, payload.payments, payload.page);
+          state.fetchedPayments = payload.fetched;
+        },
+      },
+      rejected: { messageType: KEEP },
+    });
   },
 });
 

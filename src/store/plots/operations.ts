@@ -15,7 +15,7 @@ export const getPlots = createOperation<Plot | undefined, { signal?: AbortSignal
       path: '/plots?per=1',
       failure: PLOTS_FAILED,
       result: (body) => {
-        if (!Array.isArray(body)) throw new Rejection(PLOTS_FAILED);
+        if (!Array.isArray(body)) throw new Rejection(PLOTS_FAILED, 'bad-reply');
         return body[0] as Plot | undefined;
       },
     }),

@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { addPhases } from '../phases';
 import { getPlots } from './operations';
 import { roundRoubles } from './money';
 import type { Plot } from './types';
@@ -25,6 +26,14 @@ export const initialPlotsState: PlotsState = {
   messageTypePlots: 'info',
 };
 
+const PHASE_FIELDS = {
+  busy: 'fetchingPlots',
+  success: 'successPlots',
+  error: 'errorPlots',
+  message: 'messagePlots',
+  messageType: 'messageTypePlots',
+} as const;
+
 export const plotsSlice = createSlice({
   name: 'plots',
   initialState: initialPlotsState,
@@ -46,26 +55,13 @@ export const plotsSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder
-      .addCase(getPlots.pending, (state) => {
-        state.fetchingPlots = true;
-        state.successPlots = false;
-        state.errorPlots = false;
-      })
-      .addCase(getPlots.fulfilled, (state, action) => {
-        state.fetchingPlots = false;
-        state.successPlots = true;
-        state.plots = action.payload;
-        state.errorPlots = false;
-        state.messagePlots = '';
-        state.messageTypePlots = 'success';
-      })
-      .addCase(getPlots.rejected, (state, action) => {
-        state.fetchingPlots = false;
-        state.errorPlots = true;
-        state.messagePlots = action.payload;
-        state.messageTypePlots = 'error';
-      });
+    addPhases(builder, PHASE_FIELDS)(getPlots, {
+      fulfilled: {
+        then: (state, action) => {
+          state.plots = action.payload;
+        },
+      },
+    });
   },
 });
 

@@ -6,6 +6,7 @@ import {
   sendAuthorized,
   type AuthorizedReply,
 } from '../../api/frame';
+import { replyFailureKind, thrownFailureKind } from '../../api/failure';
 
 /** One question of a poll; `vote` is the text of the chosen variant. */
 export interface Question {
@@ -78,11 +79,12 @@ export const getPolls = createOperation<Poll, { signal?: AbortSignal } | void>(
       path: '/polls',
       failure: POLL_FAILED,
       result: (body) => {
-        if (!Array.isArray(body)) throw new Rejection(POLL_FAILED);
-        if (body.length === 0) throw new Rejection(undefined);
+        if (!Array.isArray(body)) throw new Rejection(POLL_FAILED, 'bad-reply');
+        // The server has no poll to give: an answer, not a fault.
+        if (body.length === 0) throw new Rejection(undefined, 'refused');
         const poll = body[0];
         if (poll === null || typeof poll !== 'object' || Array.isArray(poll)) {
-          throw new Rejection(POLL_FAILED);
+          throw new Rejection(POLL_FAILED, 'bad-reply');
         }
         return poll as Poll;
       },
@@ -114,12 +116,14 @@ export const setPoll = createOperation<string | undefined, SetPollArg>(
         signal: arg.signal,
         change: true,
       });
-    } catch {
-      throw new Rejection(VOTE_FAILED);
+    } catch (error) {
+      const cancelled = arg.signal?.aborted === true;
+      throw new Rejection(VOTE_FAILED, thrownFailureKind(error, { change: true, cancelled }));
     }
+    const refusal = replyFailureKind(reply.status, true);
     // A repeat after a token refresh that fails again ends with an empty message.
-    if (!reply.ok && reply.repeated) throw new Rejection('');
-    if (!reply.ok) throw new Rejection(messageField(reply.body, 'msg'));
+    if (!reply.ok && reply.repeated) throw new Rejection('', refusal);
+    if (!reply.ok) throw new Rejection(messageField(reply.body, 'msg'), refusal);
     if (reply.unreadable) await api.dispatch(getPolls());
     return messageField(reply.body, 'msg') ?? VOTED;
   },

@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { addPhases, KEEP } from '../phases';
 import { setUserRole } from '../user/operations';
 import { getPolls, questionsOf, setPoll, type Poll, type Question } from './operations';
 
@@ -68,6 +69,14 @@ function withPicks(poll: Poll, picks: Record<string, string>) {
   return { poll: { ...poll, questions }, kept };
 }
 
+const PHASE_FIELDS = {
+  busy: 'fetchingPolls',
+  success: 'successPolls',
+  error: 'errorPolls',
+  message: 'messagePolls',
+  messageType: 'messageTypePolls',
+} as const;
+
 export const pollsSlice = createSlice({
   name: 'polls',
   initialState: initialPollsState,
@@ -98,83 +107,66 @@ export const pollsSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder
-      .addCase(getPolls.pending, (state) => {
-        state.fetchingPolls = true;
-        state.successPolls = false;
-        state.errorPolls = false;
-      })
-      .addCase(getPolls.fulfilled, (state, { payload }) => {
-        state.fetchingPolls = false;
-        state.successPolls = true;
-        const same = state.polls !== null && String(state.polls.id) === String(payload.id);
-        // Voted is what the server holds, before the member's unsent picks go back on.
-        state.votePoll = questionsOf(payload).some(answered);
-        state.heldAnswers = answersOf(payload);
-        if (same && Object.keys(state.unsentPicks).length > 0) {
-          const { poll, kept } = withPicks(payload, state.unsentPicks);
-          state.polls = poll;
-          state.unsentPicks = kept;
-        } else {
-          state.polls = payload;
-          state.unsentPicks = {};
-        }
-        state.errorPolls = false;
-        state.messagePolls = '';
-      })
-      .addCase(getPolls.rejected, (state, { payload }) => {
-        state.fetchingPolls = false;
-        state.errorPolls = true;
-        state.polls = null;
-        state.unsentPicks = {};
-        state.heldAnswers = {};
-        state.messagePolls = payload;
-      })
-      .addCase(setPoll.pending, (state) => {
-        state.messagePolls = '';
-        state.fetchingPolls = true;
-        state.successPolls = false;
-        state.errorPolls = false;
-      })
-      .addCase(setPoll.fulfilled, (state, { payload, meta }) => {
-        state.fetchingPolls = false;
-        state.successPolls = true;
-        state.errorPolls = false;
-        state.messagePolls = payload;
-        state.votePoll = true;
-        state.messageTypePolls = 'success';
-        // The answers sent are what the server holds now; they are no longer unsent, but
-        // one changed while the vote ran still is. (A vote for a poll no longer held
-        // settles nothing here.)
-        if (!state.polls || String(state.polls.id) !== String(meta.arg.id)) return;
-        const questions = new Map(questionsOf(state.polls).map((q) => [String(q.id), q]));
-        for (const vote of meta.arg.votes.votes) {
-          const key = String(vote.poll_question_id);
-          const answer = vote.answer === undefined || vote.answer === '' ? null : vote.answer;
-          if (answer === null) delete state.heldAnswers[key];
-          else state.heldAnswers[key] = answer;
-          if (state.unsentPicks[key] === vote.answer) delete state.unsentPicks[key];
-          // Dropped ("Отмена") while the vote ran: the question shows what was sent.
-          const question = questions.get(key);
-          if (
-            question &&
-            state.unsentPicks[key] === undefined &&
-            (question.vote ?? null) !== answer
-          ) {
-            question.vote = answer;
+    addPhases(builder, PHASE_FIELDS)(getPolls, {
+      fulfilled: {
+        messageType: KEEP,
+        then: (state, { payload }) => {
+          const same = state.polls !== null && String(state.polls.id) === String(payload.id);
+          // Voted is what the server holds, before the member's unsent picks go back on.
+          state.votePoll = questionsOf(payload).some(answered);
+          state.heldAnswers = answersOf(payload);
+          if (same && Object.keys(state.unsentPicks).length > 0) {
+            const { poll, kept } = withPicks(payload, state.unsentPicks);
+            state.polls = poll;
+            state.unsentPicks = kept;
+          } else {
+            state.polls = payload;
+            state.unsentPicks = {};
           }
-        }
-      })
-      .addCase(setPoll.rejected, (state, { payload }) => {
-        state.fetchingPolls = false;
-        state.errorPolls = true;
-        state.messagePolls = payload;
-        state.messageTypePolls = 'error';
-      })
-      // Picks made for one role's plot do not carry over to another's.
-      .addCase(setUserRole.fulfilled, (state) => {
-        state.unsentPicks = {};
-      });
+        },
+      },
+      rejected: {
+        messageType: KEEP,
+        then: (state) => {
+          state.polls = null;
+          state.unsentPicks = {};
+          state.heldAnswers = {};
+        },
+      },
+    })(setPoll, {
+      pending: { message: '' },
+      fulfilled: {
+        message: ({ payload }) => payload,
+        then: (state, { meta }) => {
+          state.votePoll = true;
+          // The answers sent are what the server holds now; they are no longer unsent, but
+          // one changed while the vote ran still is. (A vote for a poll no longer held
+          // settles nothing here.)
+          if (!state.polls || String(state.polls.id) !== String(meta.arg.id)) return;
+          const questions = new Map(questionsOf(state.polls).map((q) => [String(q.id), q]));
+          for (const vote of meta.arg.votes.votes) {
+            const key = String(vote.poll_question_id);
+            const answer = vote.answer === undefined || vote.answer === '' ? null : vote.answer;
+            if (answer === null) delete state.heldAnswers[key];
+            else state.heldAnswers[key] = answer;
+            if (state.unsentPicks[key] === vote.answer) delete state.unsentPicks[key];
+            // Dropped ("Отмена") while the vote ran: the question shows what was sent.
+            const question = questions.get(key);
+            if (
+              question &&
+              state.unsentPicks[key] === undefined &&
+              (question.vote ?? null) !== answer
+            ) {
+              question.vote = answer;
+            }
+          }
+        },
+      },
+    });
+    // Picks made for one role's plot do not carry over to another's.
+    builder.addCase(setUserRole.fulfilled, (state) => {
+      state.unsentPicks = {};
+    });
   },
 });
 

@@ -87,7 +87,7 @@ export const getPublicationDocument = createOperation<DownloadResult, Publicatio
           }),
           failed: () => failed,
           broken: () => {
-            throw new Rejection(SOMETHING_WRONG);
+            throw new Rejection(SOMETHING_WRONG, 'network');
           },
           saved: (filePath) => {
             const where = platform.permissions.platform === 'android' ? 'в папку "Загрузки"' : '';
@@ -104,7 +104,8 @@ export const getPublicationDocument = createOperation<DownloadResult, Publicatio
       );
     } catch (error) {
       if (error instanceof Rejection) throw error;
-      throw new Rejection(SOMETHING_WRONG);
+      // The phone's file system failed.
+      throw new Rejection(SOMETHING_WRONG, 'bad-reply');
     }
   },
 );

@@ -1,6 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { mergePage } from '../../api/frame';
+import { addPhases, KEEP } from '../phases';
 import { getPublicationDocument, getPublications } from './operations';
 import type { Publication } from './types';
 
@@ -32,6 +33,14 @@ const markSaved = (state: PublicationsState, id: Publication['id'], saved: boole
   }
 };
 
+const PHASE_FIELDS = {
+  busy: 'fetchingPublications',
+  success: 'successPublications',
+  error: 'errorPublications',
+  message: 'messagePublications',
+  messageType: 'messageTypePublications',
+} as const;
+
 export const publicationsSlice = createSlice({
   name: 'publications',
   initialState: initialPublicationsState,
@@ -46,41 +55,23 @@ export const publicationsSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    const busy = (state: PublicationsState) => {
-      state.fetchingPublications = true;
-      state.successPublications = false;
-      state.errorPublications = false;
-    };
-    builder
-      .addCase(getPublications.pending, busy)
-      .addCase(getPublications.fulfilled, (state, { payload }) => {
-        state.fetchingPublications = false;
-        state.successPublications = true;
-        state.publications = mergePage(state.publications, payload.publications, payload.page);
-        state.errorPublications = false;
-        state.messagePublications = '';
-        state.fetchedPublications = payload.fetched;
-      })
-      .addCase(getPublications.rejected, (state, { payload }) => {
-        state.fetchingPublications = false;
-        state.errorPublications = true;
-        state.messagePublications = payload;
-      })
-      .addCase(getPublicationDocument.pending, busy)
-      .addCase(getPublicationDocument.fulfilled, (state, { payload }) => {
-        state.fetchingPublications = false;
-        state.successPublications = true;
-        if (payload.id !== undefined && payload.id !== null) markSaved(state, payload.id, true);
-        state.messagePublications = payload.msg;
-        state.messageTypePublications = 'success';
-        state.errorPublications = false;
-      })
-      .addCase(getPublicationDocument.rejected, (state, { payload }) => {
-        state.fetchingPublications = false;
-        state.errorPublications = true;
-        state.messageTypePublications = 'error';
-        state.messagePublications = payload;
-      });
+    addPhases(builder, PHASE_FIELDS)(getPublications, {
+      fulfilled: {
+        messageType: KEEP,
+        then: (state, { payload }) => {
+          state.publications = mergePage(state.publications, payload.publications, payload.page);
+          state.fetchedPublications = payload.fetched;
+        },
+      },
+      rejected: { messageType: KEEP },
+    })(getPublicationDocument, {
+      fulfilled: {
+        message: ({ payload }) => payload.msg,
+        then: (state, { payload }) => {
+          if (payload.id !== undefined && payload.id !== null) markSaved(state, payload.id, true);
+        },
+      },
+    });
   },
 });
 

@@ -33,7 +33,7 @@ export const getTariffs = createOperation<Meter[], { signal?: AbortSignal } | vo
       failure: TARIFFS_FAILED,
       result: (body) => {
         // A reply that is not a list is unreadable.
-        if (!Array.isArray(body)) throw new Rejection(TARIFFS_FAILED);
+        if (!Array.isArray(body)) throw new Rejection(TARIFFS_FAILED, 'bad-reply');
         return body as Meter[];
       },
     }),

@@ -1,5 +1,6 @@
 import { createSlice } from '@reduxjs/toolkit';
 
+import { addPhases } from '../phases';
 import { getTariffs, type Meter } from './operations';
 
 export interface TariffsState {
@@ -20,6 +21,14 @@ export const initialTariffsState: TariffsState = {
   messageTypeTariffs: 'info',
 };
 
+const PHASE_FIELDS = {
+  busy: 'fetchingTariffs',
+  success: 'successTariffs',
+  error: 'errorTariffs',
+  message: 'messageTariffs',
+  messageType: 'messageTypeTariffs',
+} as const;
+
 export const tariffsSlice = createSlice({
   name: 'tariffs',
   initialState: initialTariffsState,
@@ -30,26 +39,13 @@ export const tariffsSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder
-      .addCase(getTariffs.pending, (state) => {
-        state.fetchingTariffs = true;
-        state.successTariffs = false;
-        state.errorTariffs = false;
-      })
-      .addCase(getTariffs.fulfilled, (state, { payload }) => {
-        state.fetchingTariffs = false;
-        state.successTariffs = true;
-        state.tariffs = payload;
-        state.errorTariffs = false;
-        state.messageTariffs = '';
-        state.messageTypeTariffs = 'success';
-      })
-      .addCase(getTariffs.rejected, (state, { payload }) => {
-        state.fetchingTariffs = false;
-        state.errorTariffs = true;
-        state.messageTariffs = payload;
-        state.messageTypeTariffs = 'error';
-      });
+    addPhases(builder, PHASE_FIELDS)(getTariffs, {
+      fulfilled: {
+        then: (state, { payload }) => {
+          state.tariffs = payload;
+        },
+      },
+    });
   },
 });
 

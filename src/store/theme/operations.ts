@@ -30,7 +30,7 @@ export const getTheme = createOperation<ThemeChoice, void>(
       if (typeof dark !== 'boolean' || typeof scheme !== 'string') throw new Error('bad value');
       return { dark, scheme };
     } catch {
-      throw new Rejection(THEME_ERROR);
+      throw new Rejection(THEME_ERROR, 'bad-reply');
     }
   },
 );
@@ -62,7 +62,7 @@ export const setTheme = createOperation<boolean, boolean>(
       await writeInTurn(extra.platform.storage, THEME_KEY, JSON.stringify(dark));
       return dark;
     } catch {
-      throw new Rejection(NOT_SET);
+      throw new Rejection(NOT_SET, 'bad-reply');
     }
   },
 );
@@ -74,7 +74,7 @@ export const setColorScheme = createOperation<string, string>(
       await writeInTurn(extra.platform.storage, COLOR_SCHEME_KEY, JSON.stringify(name));
       return name;
     } catch {
-      throw new Rejection(NOT_SET);
+      throw new Rejection(NOT_SET, 'bad-reply');
     }
   },
 );

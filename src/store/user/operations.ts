@@ -6,6 +6,7 @@ import {
   Rejection,
   send,
 } from '../../api/frame';
+import { replyFailureKind, thrownFailureKind } from '../../api/failure';
 
 /** A plot as a role names it. */
 export interface RolePlot {
@@ -58,7 +59,7 @@ export const getUser = createOperation<User, { signal?: AbortSignal } | void>(
       failure: USER_FAILED,
       result: (body) => {
         // Anything but a record cannot be a user: treated like an unreadable reply.
-        if (!isRecord(body)) throw new Rejection(USER_FAILED);
+        if (!isRecord(body)) throw new Rejection(USER_FAILED, 'bad-reply');
         return body as User;
       },
     }),
@@ -96,10 +97,11 @@ export const resetPassword = createOperation<
     });
     status = reply.status;
     body = await readJson(reply);
-  } catch {
-    throw new Rejection(SOMETHING_WRONG);
+  } catch (error) {
+    // The link may have been sent all the same when the reply was lost.
+    throw new Rejection(SOMETHING_WRONG, thrownFailureKind(error, { change: true }));
   }
   const msg = messageField(body, 'msg');
-  if (status !== 201) throw new Rejection(msg);
+  if (status !== 201) throw new Rejection(msg, replyFailureKind(status, true));
   return msg;
 });

@@ -1,5 +1,7 @@
 import { createSlice } from '@reduxjs/toolkit';
 
+import type { FailureKind } from '../../api/failure';
+import { addPhases, KEEP } from '../phases';
 import { getUser, resetPassword, setUserRole, type Role, type User } from './operations';
 
 export interface UserState {
@@ -12,6 +14,8 @@ export interface UserState {
   messageUser: string | null | undefined;
   activeRole: Role['id'] | null;
   messageTypeUser: string;
+  /** The kind of the last failure; null before any. */
+  failureKindUser: FailureKind | null;
 }
 
 export const initialUserState: UserState = {
@@ -22,21 +26,20 @@ export const initialUserState: UserState = {
   messageUser: '',
   activeRole: null,
   messageTypeUser: 'info',
+  failureKindUser: null,
 };
 
-const started = (state: UserState) => {
-  state.fetchingUser = true;
-  state.successUser = false;
-  state.errorUser = false;
-  state.messageUser = '';
-};
+const PHASE_FIELDS = {
+  busy: 'fetchingUser',
+  success: 'successUser',
+  error: 'errorUser',
+  message: 'messageUser',
+  messageType: 'messageTypeUser',
+  kind: 'failureKindUser',
+} as const;
 
-const failed = (state: UserState, { payload }: { payload?: string | null }) => {
-  state.fetchingUser = false;
-  state.errorUser = true;
-  state.messageUser = payload;
-  state.messageTypeUser = 'error';
-};
+/** Every start empties the message. */
+const started = { message: '' };
 
 const rolesOf = (user: User | null): Role[] =>
   user && Array.isArray(user.roles)
@@ -59,36 +62,26 @@ export const userSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder
-      .addCase(getUser.pending, started)
-      .addCase(getUser.fulfilled, (state, { payload }) => {
-        state.fetchingUser = false;
-        state.successUser = true;
-        state.errorUser = false;
-        state.messageUser = '';
-        state.messageTypeUser = 'success';
-        state.user = payload;
-      })
-      .addCase(getUser.rejected, failed)
-      .addCase(setUserRole.pending, started)
-      .addCase(setUserRole.fulfilled, (state, { payload }) => {
-        state.fetchingUser = false;
-        state.successUser = true;
-        state.errorUser = false;
-        state.messageTypeUser = 'success';
-        for (const role of rolesOf(state.user)) role.current_mobile = role.id === payload;
-        state.activeRole = payload;
-      })
-      .addCase(setUserRole.rejected, failed)
-      .addCase(resetPassword.pending, started)
-      .addCase(resetPassword.fulfilled, (state, { payload }) => {
-        state.fetchingUser = false;
-        state.successUser = true;
-        state.errorUser = false;
-        state.messageUser = payload;
-        state.messageTypeUser = 'success';
-      })
-      .addCase(resetPassword.rejected, failed);
+    addPhases(builder, PHASE_FIELDS)(getUser, {
+      pending: started,
+      fulfilled: {
+        then: (state, { payload }) => {
+          state.user = payload;
+        },
+      },
+    })(setUserRole, {
+      pending: started,
+      fulfilled: {
+        message: KEEP,
+        then: (state, { payload }) => {
+          for (const role of rolesOf(state.user)) role.current_mobile = role.id === payload;
+          state.activeRole = payload;
+        },
+      },
+    })(resetPassword, {
+      pending: started,
+      fulfilled: { message: ({ payload }) => payload },
+    });
   },
 });
 

@@ -1,7 +1,7 @@
 /**
  * Draws favicon.ico (16, 32 and 48 pixels) from the application's emblem: white on a rounded
  * tile of the default scheme's primary colour. The file is committed; run this again
- * (`npx tsx server/static/make-favicon.ts`) when the emblem changes. Needs Chromium on PATH
+ * (`npx tsx scripts/make-favicon.ts`) when the emblem changes. Needs Chromium on PATH
  * or in CHROMIUM_PATH.
  */
 import fs from 'node:fs';
@@ -9,8 +9,8 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { EMBLEM_HEIGHT, EMBLEM_PATH, EMBLEM_WIDTH } from '../../src/assets/logoPaths';
-import { palette } from '../../src/theme/palettes';
+import { EMBLEM_HEIGHT, EMBLEM_PATH, EMBLEM_WIDTH } from '../src/assets/logoPaths';
+import { palette } from '../src/theme/palettes';
 
 const SIZES = [16, 32, 48];
 
@@ -56,7 +56,7 @@ async function main() {
       const data = await page.locator('svg').screenshot({ omitBackground: true });
       pngs.push({ size, data });
     }
-    const file = path.join(__dirname, 'favicon.ico');
+    const file = path.join(__dirname, '..', 'server', 'static', 'favicon.ico');
     fs.writeFileSync(file, ico(pngs));
     console.log(`${file}: ${fs.statSync(file).size} bytes`);
   } finally {

@@ -1,0 +1,10 @@
+/**
+ * The store's hooks, typed once: `useAppDispatch` knows the operations and their handles,
+ * `useAppSelector` the state tree.
+ */
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { AppDispatch, RootState } from './store';
+
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppSelector = useSelector.withTypes<RootState>();
