@@ -359,8 +359,10 @@ export class SoakMember {
     const action = await this.press(() => payInvoice({ id: invoice.id, amount }));
     if (!done(action)) return;
     count(this.ledger.paid, Number(invoice.id), kopecks);
+    // Not when the operation loaded the server's balance instead.
     const lowered = subtractRoubles(known, amount);
-    if (lowered !== null) this.store.dispatch(updateBalance(lowered));
+    const update = (action?.payload as { update?: { balance?: boolean } } | undefined)?.update;
+    if (lowered !== null && update?.balance) this.store.dispatch(updateBalance(lowered));
     await this.run(getPayments({ page: 0, per: 25 }));
   }
 

@@ -1,8 +1,10 @@
 import { useState } from 'react';
-import { Dialog, Portal } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Text } from 'react-native-paper';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import type { AppDispatch, RootState } from '../../app/store';
+import { displayDate } from '../../components/displayDate';
 import { Btn, CustomInput } from '../../components/form';
 import { useSingleShot } from '../../components/useSingleShot';
 import { payInvoice } from '../../store/invoices/operations';
@@ -11,17 +13,25 @@ import type { Invoice } from '../../store/invoices/types';
 import { getPayments } from '../../store/payments/operations';
 import { subtractRoubles } from '../../store/plots/money';
 import { plotsSelector, updateBalance } from '../../store/plots/slice';
+import { forRole } from '../../store/user/actingPlot';
 import { useAppTheme } from '../../theme/AppTheme';
-import { amountToSend, proposedAmount } from './invoiceDisplay';
+import { balanceText } from './format';
+import { amountToSend, displayAmount, proposedAmount } from './invoiceDisplay';
 import { dialogWidth } from './layout';
 import { TEXTS } from './texts';
 import { useEscapeKey } from './useEscapeKey';
+import { useRoleNotice } from './useRoleNotice';
 
 export interface PayDialogProps {
   open: boolean;
   onClose(): void;
-  /** The chosen invoice's id and its remainder. */
-  invoice: { id: Invoice['id'] | null; amount: number | null };
+  /** The chosen invoice's id and its remainder; its kind and date, shown as what is paid. */
+  invoice: {
+    id: Invoice['id'] | null;
+    amount: number | null;
+    kind?: string;
+    date?: string;
+  };
 }
 
 /** The field's text: a proposed number as text (empty for zero), a typed text as typed. */
@@ -40,16 +50,28 @@ const lowerBalance =
     if (balance !== null) dispatch(updateBalance(balance));
   };
 
+/** "Членский взнос от 01.05.2024": what the invoice is for and of when. */
+const invoiceTitle = (kind: string | undefined, date: string | undefined) => {
+  const shown = date ? displayDate(date) : '';
+  if (kind && shown) return `${kind}${TEXTS.payFrom}${shown}`;
+  return kind || shown;
+};
+
 /**
- * Pays the chosen invoice from the balance. It proposes the remainder, or the balance
- * when that is smaller; what is paid is what the field shows. "Оплатить" works once while
- * the payment runs; a refusal keeps the dialog open with the typed amount (the banner
- * says why), a success closes it, lowers the balance and reloads the first page of
- * payments.
+ * Pays the chosen invoice from the balance, telling which invoice it is (kind, date,
+ * remainder) and what the balance holds. It proposes the remainder, or the balance when
+ * that is smaller; what is paid is what the field shows. "Оплатить" works once while the
+ * payment runs; a refusal keeps the dialog open with the typed amount (the banner says
+ * why; the invoice and the balance are loaded again, so the dialog shows what the server
+ * holds), a success closes it and lowers the balance, unless the server's balance was
+ * loaded instead. The first page of payments is loaded again afterwards, for the plot the
+ * payment was made on only.
  */
 export function PayDialog({ open, onClose, invoice }: PayDialogProps) {
   const theme = useAppTheme();
   const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const tellRoleChanged = useRoleNotice();
   const { plots } = useSelector(plotsSelector);
   const { fetchingInvoices } = useSelector(invoicesSelector);
   const [amount, setAmount] = useState<number | string>('');
@@ -69,18 +91,30 @@ export function PayDialog({ open, onClose, invoice }: PayDialogProps) {
 
   const pay = useSingleShot(async () => {
     if (invoice.id === null) return;
+    const epoch = store.getState().user.roleEpoch;
     const plotId = plots?.id;
     const before = plots?.balance;
     const result = await dispatch(payInvoice({ id: invoice.id, amount: amountToSend(amount) }));
-    // The payments list is reloaded once the payment has ended, so it holds the new one.
-    void dispatch(getPayments({ page: 0, per: 25 }));
+    // Nothing was sent: another plot acts, and its data are being loaded.
+    if (tellRoleChanged(result)) {
+      close();
+      return;
+    }
+    // The payments list is reloaded once the payment has ended, so it holds the new one;
+    // not when another plot acts by now.
+    void dispatch(forRole(epoch, getPayments({ page: 0, per: 25 })));
     if (payInvoice.fulfilled.match(result)) {
-      dispatch(lowerBalance(plotId, before, result.payload.amount));
+      if (result.payload.update.balance) {
+        dispatch(lowerBalance(plotId, before, result.payload.amount));
+      }
       close();
     }
   });
 
   useEscapeKey(open, close);
+
+  const title = invoiceTitle(invoice.kind, invoice.date);
+  const detail = { color: theme.colors.onSurfaceVariant, fontSize: theme.fontSize.small };
 
   return (
     <Portal>
@@ -91,6 +125,17 @@ export function PayDialog({ open, onClose, invoice }: PayDialogProps) {
       >
         <Dialog.Title>{TEXTS.payTitle}</Dialog.Title>
         <Dialog.Content>
+          <View style={styles.what} testID="pay-dialog-invoice">
+            {title ? (
+              <Text style={{ color: theme.colors.onSurface, fontSize: theme.fontSize.medium }}>
+                {title}
+              </Text>
+            ) : null}
+            {invoice.amount !== null ? (
+              <Text style={detail}>{`${TEXTS.payRemainder}${displayAmount(invoice.amount)}`}</Text>
+            ) : null}
+            <Text style={detail}>{`${TEXTS.payAvailable}${balanceText(plots?.balance)}`}</Text>
+          </View>
           <CustomInput
             title={TEXTS.amount}
             keyboardType="numeric"
@@ -113,3 +158,5 @@ export function PayDialog({ open, onClose, invoice }: PayDialogProps) {
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({ what: { gap: 2, marginBottom: 12 } });

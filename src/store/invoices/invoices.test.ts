@@ -2,7 +2,7 @@ import type { AsyncThunkAction } from '@reduxjs/toolkit';
 
 import { createAppStore } from '../../app/store';
 import { createMemoryPlatform } from '../../platform/memory';
-import { react, requestsTo, signedInTo } from '../../test/data-helpers';
+import { react, requestsTo, signedInActing, signedInTo } from '../../test/data-helpers';
 import { startScriptedServer } from '../../test/scripted-server';
 import {
   createInvoice,
@@ -32,7 +32,11 @@ const loaded = getInvoices.fulfilled(
   pageArg,
 );
 const pay = (id: number, amount: number | string) =>
-  payInvoice.fulfilled({ id, amount, message: 'Оплачено' }, 'r', { id, amount });
+  payInvoice.fulfilled(
+    { id, amount, message: 'Оплачено', update: { invoice: true, balance: true } },
+    'r',
+    { id, amount },
+  );
 const busy = { fetchingInvoices: true, successInvoices: false, errorInvoices: false };
 const failed = (message: string) => ({
   fetchingInvoices: false,
@@ -191,7 +195,7 @@ describe('invoices service', () => {
     ['exactly per records leaves fetched false', 2, false],
     ['fewer than per records sets fetched', 3, true],
   ])('a page of %s', async (_name, per, fetched) => {
-    ctx = await signedInTo((request) =>
+    ctx = await signedInActing((request) =>
       request.url.startsWith('/invoices.json')
         ? { status: 200, body: [inv(1), inv(2)] }
         : undefined,
@@ -203,7 +207,7 @@ describe('invoices service', () => {
   });
 
   test('create, pay and delete send their requests and read their texts', async () => {
-    ctx = await signedInTo((request) => {
+    ctx = await signedInActing((request) => {
       if (request.method === 'POST' && request.url === '/invoices') {
         return { status: 200, body: { invoice: inv(9, { kind: { id: 7 } }), msg: 'Счёт создан' } };
       }
@@ -239,7 +243,7 @@ describe('invoices service', () => {
     ['no invoice at all', { msg: 'Счёт создан' }],
     ['an invoice that is not a record', { invoice: 'счёт', msg: 'Счёт создан' }],
   ])('createInvoice: an OK reply with %s still fulfils with its msg', async (_name, reply) => {
-    ctx = await signedInTo((request) =>
+    ctx = await signedInActing((request) =>
       request.url === '/invoices' ? { status: 201, body: reply } : undefined,
     );
     await ctx.store.dispatch(
@@ -264,7 +268,7 @@ describe('invoices service', () => {
     ['deleteInvoice', 'error', () => deleteInvoice({ id: 1 })],
     ['getInvoices', 'error', () => getInvoices({ page: 1, per: 25 })],
   ] as const)("%s rejects a refusal with the reply's %s", async (_name, field, operation) => {
-    ctx = await signedInTo((request) =>
+    ctx = await signedInActing((request) =>
       request.url.startsWith('/invoices')
         ? { status: 422, body: { error: 'текст error', msg: 'текст msg' } }
         : undefined,
@@ -275,14 +279,19 @@ describe('invoices service', () => {
   });
 
   test('an expired signature: one refresh, the identical request once more', async () => {
-    ctx = await signedInTo((request) =>
+    ctx = await signedInActing((request) =>
       request.url.includes('/balance_pay') && request.headers.authorization === 'Bearer A2'
         ? { status: 200, body: { msg: 'Оплачено' } }
         : undefined,
     );
     ctx.server.expire();
     const result = await ctx.store.dispatch(payInvoice({ id: 3, amount: '10' }));
-    expect(result.payload).toEqual({ id: 3, amount: '10', message: 'Оплачено' });
+    expect(result.payload).toEqual({
+      id: 3,
+      amount: '10',
+      message: 'Оплачено',
+      update: { invoice: true, balance: true },
+    });
     expect(ctx.server.count('/users/refresh.json')).toBe(1);
     const sent = requestsTo(ctx.server.requests, '/invoices/3');
     expect(sent.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([

@@ -1,5 +1,6 @@
 import { createSlice } from '@reduxjs/toolkit';
 
+import { failureKind } from '../../api/failure';
 import { mergePage } from '../../api/frame';
 import { fromKopecks, toKopecks } from '../plots/money';
 import { createInvoice, deleteInvoice, getInvoicePdf, getInvoices, payInvoice } from './operations';
@@ -46,6 +47,14 @@ export function paidInvoice(invoice: Invoice, amount: unknown): Invoice {
   };
 }
 
+/**
+ * The text a failed change leaves for the invoices banner. Not when nothing was sent
+ * because another plot acts: the screens tell that themselves, past the reload that
+ * follows (which clears this banner).
+ */
+const told = (action: { payload?: string | null; meta?: unknown }) =>
+  failureKind(action) === 'role-changed' ? '' : action.payload;
+
 export const invoicesSlice = createSlice({
   name: 'invoices',
   initialState: initialInvoicesState,
@@ -90,26 +99,32 @@ export const invoicesSlice = createSlice({
       .addCase(createInvoice.pending, busy)
       .addCase(createInvoice.fulfilled, (state, { payload }) => {
         done(state, payload.message);
-        if (payload.invoice) state.invoices.unshift(payload.invoice);
+        const created = payload.invoice;
+        // Never twice: a repeated answer may bring an invoice that a reload already brought.
+        if (created && !state.invoices.some((invoice) => invoice.id === created.id)) {
+          state.invoices.unshift(created);
+        }
       })
-      .addCase(createInvoice.rejected, (state, { payload }) => failed(state, payload))
+      .addCase(createInvoice.rejected, (state, action) => failed(state, told(action)))
       .addCase(deleteInvoice.pending, busy)
       .addCase(deleteInvoice.fulfilled, (state, { payload }) => {
         done(state, payload.message);
         state.invoices = state.invoices.filter((invoice) => invoice.id !== payload.id);
       })
-      .addCase(deleteInvoice.rejected, (state, { payload }) => failed(state, payload))
+      .addCase(deleteInvoice.rejected, (state, action) => failed(state, told(action)))
       .addCase(payInvoice.pending, (state) => {
         busy(state);
         state.messageInvoices = '';
       })
       .addCase(payInvoice.fulfilled, (state, { payload }) => {
         done(state, payload.message);
+        // Not when the page was loaded from the server instead, or another plot acts by now.
+        if (!payload.update.invoice) return;
         state.invoices = state.invoices.map((invoice) =>
           invoice.id === payload.id ? paidInvoice(invoice, payload.amount) : invoice,
         );
       })
-      .addCase(payInvoice.rejected, (state, { payload }) => failed(state, payload))
+      .addCase(payInvoice.rejected, (state, action) => failed(state, told(action)))
       .addCase(getInvoicePdf.pending, busy)
       // The outcome is announced by the caller, not stored.
       .addCase(getInvoicePdf.fulfilled, (state) => done(state, ''))
