@@ -1,23 +1,21 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch, RootState } from '../../app/store';
+import type { AppDispatch } from '../../app/store';
 import { displayDate } from '../../components/displayDate';
 import { Btn, CustomInput } from '../../components/form';
 import { useSingleShot } from '../../components/useSingleShot';
 import { payInvoice } from '../../store/invoices/operations';
 import { invoicesSelector } from '../../store/invoices/slice';
 import type { Invoice } from '../../store/invoices/types';
-import { getPayments } from '../../store/payments/operations';
-import { subtractRoubles } from '../../store/plots/money';
-import { plotsSelector, updateBalance } from '../../store/plots/slice';
-import { forRole } from '../../store/user/actingPlot';
+import { plotsSelector } from '../../store/plots/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import { balanceText } from './format';
 import { amountToSend, displayAmount, proposedAmount } from './invoiceDisplay';
 import { dialogWidth } from './layout';
+import { payFromBalance } from './payFromBalance';
 import { TEXTS } from './texts';
 import { useEscapeKey } from './useEscapeKey';
 import { useRoleNotice } from './useRoleNotice';
@@ -37,18 +35,6 @@ export interface PayDialogProps {
 /** The field's text: a proposed number as text (empty for zero), a typed text as typed. */
 const fieldText = (amount: number | string) =>
   typeof amount === 'number' ? (amount === 0 ? '' : String(amount)) : amount;
-
-/**
- * Lowers the held balance by what was paid, counted in kopecks from the balance the
- * dialog knew when the payment was sent, unless another plot is shown by now.
- */
-const lowerBalance =
-  (plotId: unknown, before: unknown, paid: unknown) =>
-  (dispatch: AppDispatch, getState: () => RootState) => {
-    if (getState().plots.plots?.id !== plotId) return;
-    const balance = subtractRoubles(before, paid);
-    if (balance !== null) dispatch(updateBalance(balance));
-  };
 
 /** "Членский взнос от 01.05.2024": what the invoice is for and of when. */
 const invoiceTitle = (kind: string | undefined, date: string | undefined) => {
@@ -70,7 +56,6 @@ const invoiceTitle = (kind: string | undefined, date: string | undefined) => {
 export function PayDialog({ open, onClose, invoice }: PayDialogProps) {
   const theme = useAppTheme();
   const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<RootState>();
   const tellRoleChanged = useRoleNotice();
   const { plots } = useSelector(plotsSelector);
   const { fetchingInvoices } = useSelector(invoicesSelector);
@@ -91,24 +76,10 @@ export function PayDialog({ open, onClose, invoice }: PayDialogProps) {
 
   const pay = useSingleShot(async () => {
     if (invoice.id === null) return;
-    const epoch = store.getState().user.roleEpoch;
-    const plotId = plots?.id;
-    const before = plots?.balance;
-    const result = await dispatch(payInvoice({ id: invoice.id, amount: amountToSend(amount) }));
-    // Nothing was sent: another plot acts, and its data are being loaded.
-    if (tellRoleChanged(result)) {
-      close();
-      return;
-    }
-    // The payments list is reloaded once the payment has ended, so it holds the new one;
-    // not when another plot acts by now.
-    void dispatch(forRole(epoch, getPayments({ page: 0, per: 25 })));
-    if (payInvoice.fulfilled.match(result)) {
-      if (result.payload.update.balance) {
-        dispatch(lowerBalance(plotId, before, result.payload.amount));
-      }
-      close();
-    }
+    const result = await dispatch(payFromBalance(invoice.id, amountToSend(amount)));
+    // Closed when done, and when nothing was sent because another plot acts (its data are
+    // being loaded; the banner says so).
+    if (payInvoice.fulfilled.match(result) || tellRoleChanged(result)) close();
   });
 
   useEscapeKey(open, close);

@@ -6,7 +6,7 @@ import { getInvoices } from '../../store/invoices/operations';
 import type { Invoice } from '../../store/invoices/types';
 import { getPayments, type Payment } from '../../store/payments/operations';
 import { getPlots } from '../../store/plots/operations';
-import { signedInTo } from '../../test/data-helpers';
+import { actingOnPlot1, signedInTo } from '../../test/data-helpers';
 import type { RecordedRequest, Scripted } from '../../test/scripted-server';
 import { buildTheme } from '../../theme/themes';
 import { PlotCard } from '../home/PlotCard';
@@ -44,7 +44,7 @@ async function setUp(
   probe: Probe,
   held: { balance?: number | string; invoices?: Invoice[]; payments?: Payment[] } = {},
 ) {
-  const session = await signedInTo(probe, { fetchImpl: nodeFetch });
+  const session = await signedInTo(actingOnPlot1(probe), { fetchImpl: nodeFetch });
   const { store } = session;
   store.dispatch(getPlots.fulfilled({ id: 1, number: '17', balance: held.balance }, 'held'));
   store.dispatch(
