@@ -418,6 +418,57 @@ describeWithBrowser('home and money in the browser', () => {
     await poll(() => balanceShown(page)).toBe(`${await serverBalance()} руб.`);
   });
 
+  test('a payment after another device switched the plot: nothing is sent, the acting plot is shown, the member is told', async () => {
+    await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
+    const before = await serverBalance();
+    const [target] = await payable();
+    const invoiceCard = card(page, target!.kind.text, ddmmyyyy(target!.date));
+    await invoiceCard.click();
+    await invoiceCard.getByRole('button', { name: 'Оплатить с ЛС' }).click();
+    const field = page.getByRole('textbox', { name: 'Сумма' });
+    await field.waitFor();
+    // The dialog tells what is paid: the invoice, its remainder and the balance available.
+    const dialog = page.getByTestId('pay-dialog-invoice');
+    await dialog.getByText(`${target!.kind.text} от ${ddmmyyyy(target!.date)}`).waitFor();
+    await dialog.getByText(`Доступно на ЛС: ${before} руб.`).waitFor();
+
+    // The member's other device picks plot № 18 meanwhile.
+    const switched = await fetch(`${run.server.url}/users/set_mobile_role`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ role_id: 2 }),
+    });
+    expect(switched.status).toBe(200);
+    const payments: string[] = [];
+    const watch = (request: { url(): string }) => {
+      if (request.url().includes('/balance_pay')) payments.push(request.url());
+    };
+    page.on('request', watch);
+    await field.fill('1');
+    await button(page, 'Оплатить').click();
+    const told =
+      'Участок сменили на другом устройстве: теперь выбран участок № 18. Данные загружены заново, платёж не отправлен.';
+    await text(page, told).waitFor();
+    await field.waitFor({ state: 'hidden' });
+    await presenter(page, '18', 'СНТ «Берёзка»').waitFor();
+    await poll(() => balanceShown(page)).toBe(`${await serverBalance()} руб.`);
+    page.off('request', watch);
+    expect(payments).toEqual([]);
+    await okBanner(page).click();
+    await text(page, told).waitFor({ state: 'hidden' });
+
+    // Back to plot № 17, where nothing was paid.
+    await presenter(page, '18', 'СНТ «Берёзка»').click();
+    await page.getByRole('menuitem', { name: 'Участок 17, СНТ «Берёзка»' }).click();
+    await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
+    expect(await serverBalance()).toBe(before);
+    await poll(() => balanceShown(page)).toBe(`${before} руб.`);
+  });
+
   test.each([
     ['light', false],
     ['dark', true],
