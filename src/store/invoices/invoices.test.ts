@@ -4,13 +4,17 @@ import { createAppStore } from '../../app/store';
 import { createMemoryPlatform } from '../../platform/memory';
 import { react, requestsTo, signedInActing, signedInTo } from '../../test/data-helpers';
 import { startScriptedServer } from '../../test/scripted-server';
+import { failureKind } from '../../api/failure';
 import {
   createInvoice,
   deleteInvoice,
   getInvoicePdf,
   getInvoices,
   invoiceQrPath,
+  PAY_UNKNOWN,
   payInvoice,
+  REMOVAL_UNKNOWN,
+  TOP_UP_UNKNOWN,
 } from './operations';
 import type { Invoice } from './types';
 
@@ -302,14 +306,65 @@ describe('invoices service', () => {
 
   test.each([
     ['getInvoices', () => getInvoices({ page: 1, per: 25 }), 'Не удалось получить счета'],
-    ['createInvoice', () => createInvoice({ invoice: {} }), 'Что-то пошло не так'],
-    ['deleteInvoice', () => deleteInvoice({ id: 1 }), 'Что-то пошло не так'],
-    ['payInvoice', () => payInvoice({ id: 1, amount: 1 }), 'Ошибка оплаты показания'],
     ['getInvoicePdf', () => getInvoicePdf({ id: 1 }), 'Что-то пошло не так'],
   ] as const)('%s without a reply rejects with its own text', async (_name, operation, text) => {
     const store = createAppStore(createMemoryPlatform(), 'http://127.0.0.1:9');
     expect((await store.dispatch(operation() as AnyOperation)).payload).toBe(text);
   });
+
+  test.each([
+    ['createInvoice', () => createInvoice({ invoice: {} }), 'счёт не создан'],
+    ['deleteInvoice', () => deleteInvoice({ id: 1 }), 'счёт не удалён'],
+    ['payInvoice', () => payInvoice({ id: 1, amount: 1 }), 'платёж не отправлен'],
+  ] as const)(
+    '%s without a connection sends nothing and says so as a network failure',
+    async (_name, operation, notSent) => {
+      const store = createAppStore(createMemoryPlatform(), 'http://127.0.0.1:9');
+      const done = await store.dispatch(operation() as AnyOperation);
+      expect([done.payload, failureKind(done)]).toEqual([
+        `Нет связи с сервером, ${notSent}. Попробуйте ещё раз.`,
+        'network',
+      ]);
+    },
+  );
+
+  test.each([
+    [
+      'createInvoice',
+      () => createInvoice({ invoice: { invoice: { amount: '5' } } }),
+      '/invoices',
+      TOP_UP_UNKNOWN,
+    ],
+    ['deleteInvoice', () => deleteInvoice({ id: 9 }), '/invoices/9', REMOVAL_UNKNOWN],
+    ['payInvoice', () => payInvoice({ id: 9, amount: 5 }), '/invoices/9/balance_pay', PAY_UNKNOWN],
+  ] as const)(
+    '%s whose reply is a server failure: told as unknown, the list loaded again, the retry with the same key',
+    async (_name, operation, path, unknown) => {
+      let fail = true;
+      ctx = await signedInActing((request) => {
+        if (request.method === 'GET' && request.url.startsWith('/invoices.json')) {
+          return { status: 200, body: [inv(9)] };
+        }
+        if (request.method === 'GET') return undefined;
+        return fail
+          ? { status: 502, body: '<html>502</html>' }
+          : { status: 200, body: { msg: 'Готово' } };
+      });
+      const first = await ctx.store.dispatch(operation() as AnyOperation);
+      expect([first.payload, failureKind(first)]).toEqual([unknown, 'unknown-outcome']);
+      expect(ctx.store.getState().invoices.messageInvoices).toBe(unknown);
+      expect(requestsTo(ctx.server.requests, '/invoices.json?page=1&per=25')).toHaveLength(1);
+      fail = false;
+      const again = await ctx.store.dispatch(operation() as AnyOperation);
+      expect(again.type).toMatch(/fulfilled$/);
+      const keys = ctx.server.requests
+        .filter((r) => r.method !== 'GET' && r.url.split('?')[0] === path)
+        .map((r) => r.headers['idempotency-key']);
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).toEqual(expect.any(String));
+      expect(keys[1]).toBe(keys[0]);
+    },
+  );
 });
 
 describe('invoice QR code', () => {

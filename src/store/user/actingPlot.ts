@@ -60,6 +60,10 @@ export const changedElsewhere = (role: Role, action: MoneyAction) =>
 /** Said when this phone switched the plot while the action was starting. */
 export const switchedHere = (action: MoneyAction) => `Выбран другой участок, ${action.notSent}.`;
 
+/** Said when the check got no reply: nothing was sent. */
+export const offline = (action: MoneyAction) =>
+  `Нет связи с сервером, ${action.notSent}. Попробуйте ещё раз.`;
+
 /** Said when no plot is on screen yet (its load still runs, or failed). */
 const notLoaded = (action: MoneyAction) =>
   `Данные участка ещё загружаются, ${action.notSent}. Попробуйте ещё раз.`;
@@ -80,17 +84,26 @@ const sameId = (a: unknown, b: unknown) =>
  */
 export async function confirmActingPlot(api: OperationApi, action: MoneyAction): Promise<void> {
   const epoch = roleEpochOf(api.getState());
-  const user = await authorizedRequest<User>(api, {
-    method: 'GET',
-    path: '/users/current.json',
-    failure: action.failure,
-    result: (body) => {
-      if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-        throw new Rejection(action.failure, 'bad-reply');
-      }
-      return body as User;
-    },
-  });
+  let user: User;
+  try {
+    user = await authorizedRequest<User>(api, {
+      method: 'GET',
+      path: '/users/current.json',
+      failure: action.failure,
+      result: (body) => {
+        if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+          throw new Rejection(action.failure, 'bad-reply');
+        }
+        return body as User;
+      },
+    });
+  } catch (error) {
+    // Nothing was sent, and the member is told so.
+    if (error instanceof Rejection && error.kind === 'network') {
+      throw new Rejection(offline(action), 'network');
+    }
+    throw error;
+  }
   if (roleEpochOf(api.getState()) !== epoch) {
     throw new Rejection(switchedHere(action), 'role-changed');
   }
