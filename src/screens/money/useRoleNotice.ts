@@ -20,7 +20,8 @@ export function useRoleNotice() {
           type: 'info',
           message: action.payload,
           actions: [],
-          submitAction: () => undefined,
+          // Put away once read, so that the same words can be told again later.
+          submitAction: () => setBanner({ visible: false, message: '' }),
         });
       }
       return true;

@@ -4,6 +4,7 @@ import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in
 import { subtractRoubles, toKopecks } from '../plots/money';
 import { getPlots } from '../plots/operations';
 import { updateBalance } from '../plots/slice';
+import { setUserRole } from '../user/operations';
 import { failureKind } from '../../api/failure';
 import {
   createInvoice,
@@ -129,6 +130,43 @@ describe('invoices against the stand-in server', () => {
     // Settled: the next payment of the same amount is a new one, with a new key.
     await store.dispatch(payInvoice({ id: payable.id, amount: 2.5 }));
     expect(new Set(keys).size).toBe(2);
+  });
+
+  test('a role switch while a top-up runs: made for the plot it was for, never put in the new plot’s list', async () => {
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let posted = false;
+    const { store } = await signedInStandIn(standIn, undefined, {
+      fetchImpl: async (input, init) => {
+        const reply = await fetch(input, init);
+        if (init?.method === 'POST' && String(input).endsWith('/invoices')) {
+          posted = true;
+          await gate;
+        }
+        return reply;
+      },
+    });
+    await store.dispatch(getPlots());
+    const creating = store.dispatch(
+      createInvoice({ invoice: { invoice: { kind_id: 7, amount: '321' } } }),
+    );
+    while (!posted) await new Promise((resolve) => setTimeout(resolve, 10));
+    await store.dispatch(setUserRole({ id: { role_id: 2 } }));
+    await Promise.all([
+      store.dispatch(getPlots()),
+      store.dispatch(getInvoices({ page: 1, per: 25 })),
+    ]);
+    const eighteen = store.getState().invoices.invoices;
+    release();
+    const done = await creating;
+    expect(done.payload).toMatchObject({
+      invoice: undefined,
+      message: expect.stringMatching(/^Участок № 17: /),
+    });
+    expect(store.getState().invoices.invoices).toEqual(eighteen);
+    await store.dispatch(setUserRole({ id: { role_id: 1 } }));
+    const seventeen = await firstPage(store);
+    expect(seventeen[0]).toMatchObject({ kind: { id: 7 }, amount: '321.00' });
   });
 
   test('a typed amount cannot add query parameters: the server sees one odd amount', async () => {
