@@ -96,6 +96,21 @@ describeWithBrowser('home and money in the browser', () => {
     });
     return (await reply.json()) as T;
   }
+  /** The member's other device makes the role acting. */
+  async function actElsewhere(roleId: number) {
+    const reply = await fetch(`${run.server.url}/users/set_mobile_role`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ role_id: roleId }),
+    });
+    expect(reply.status).toBe(200);
+  }
+  const PLOT_CHANGED =
+    'Участок сменили на другом устройстве: теперь выбран участок № 18. Данные загружены заново, платёж не отправлен.';
   const serverBalance = async () =>
     (await server<{ balance: string }[]>('/plots?per=1'))[0].balance;
 
@@ -433,16 +448,7 @@ describeWithBrowser('home and money in the browser', () => {
     await dialog.getByText(`Доступно на ЛС: ${before} руб.`).waitFor();
 
     // The member's other device picks plot № 18 meanwhile.
-    const switched = await fetch(`${run.server.url}/users/set_mobile_role`, {
-      method: 'POST',
-      headers: {
-        Authorization: `Bearer ${token}`,
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify({ role_id: 2 }),
-    });
-    expect(switched.status).toBe(200);
+    await actElsewhere(2);
     const payments: string[] = [];
     const watch = (request: { url(): string }) => {
       if (request.url().includes('/balance_pay')) payments.push(request.url());
@@ -450,8 +456,7 @@ describeWithBrowser('home and money in the browser', () => {
     page.on('request', watch);
     await field.fill('1');
     await button(page, 'Оплатить').click();
-    const told =
-      'Участок сменили на другом устройстве: теперь выбран участок № 18. Данные загружены заново, платёж не отправлен.';
+    const told = PLOT_CHANGED;
     await text(page, told).waitFor();
     await field.waitFor({ state: 'hidden' });
     await presenter(page, '18', 'СНТ «Берёзка»').waitFor();
@@ -509,6 +514,35 @@ describeWithBrowser('home and money in the browser', () => {
       await shot.context().close();
     }
   });
+
+  test.each([
+    ['light', false],
+    ['dark', true],
+  ])(
+    'screenshots of a payment held back after another device’s switch, %s',
+    async (theme, dark) => {
+      for (const [size, width] of [
+        ['phone', 412],
+        ['desktop', 1280],
+      ] as const) {
+        const shot = await signedIn({ dark, width });
+        await waitForBackground(shot, dark ? palette.neutral10 : palette.neutral99);
+        const [invoice] = await payable();
+        const invoiceCard = card(shot, invoice.kind.text, ddmmyyyy(invoice.date));
+        await invoiceCard.click();
+        await invoiceCard.getByRole('button', { name: 'Оплатить с ЛС' }).click();
+        await shot.getByRole('textbox', { name: 'Сумма' }).waitFor();
+        await actElsewhere(2);
+        await button(shot, 'Оплатить').click();
+        await text(shot, PLOT_CHANGED).waitFor();
+        await presenter(shot, '18', 'СНТ «Берёзка»').waitFor();
+        await shot.getByText('Загружаем данные').waitFor({ state: 'hidden' });
+        await screenshot(shot, `pay-plot-changed-${size}-${theme}-default`);
+        await shot.context().close();
+        await actElsewhere(1);
+      }
+    },
+  );
 
   test('no console error or page error during the run', () => {
     expect(run.problems).toEqual([]);
