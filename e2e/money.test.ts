@@ -96,6 +96,21 @@ describeWithBrowser('home and money in the browser', () => {
     });
     return (await reply.json()) as T;
   }
+  /** The member's other device makes the role acting. */
+  async function actElsewhere(roleId: number) {
+    const reply = await fetch(`${run.server.url}/users/set_mobile_role`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ role_id: roleId }),
+    });
+    expect(reply.status).toBe(200);
+  }
+  const PLOT_CHANGED =
+    'Участок сменили на другом устройстве: теперь выбран участок № 18. Данные загружены заново, платёж не отправлен.';
   const serverBalance = async () =>
     (await server<{ balance: string }[]>('/plots?per=1'))[0].balance;
 
@@ -418,6 +433,47 @@ describeWithBrowser('home and money in the browser', () => {
     await poll(() => balanceShown(page)).toBe(`${await serverBalance()} руб.`);
   });
 
+  test('a payment after another device switched the plot: nothing is sent, the acting plot is shown, the member is told', async () => {
+    await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
+    const before = await serverBalance();
+    const [target] = await payable();
+    const invoiceCard = card(page, target!.kind.text, ddmmyyyy(target!.date));
+    await invoiceCard.click();
+    await invoiceCard.getByRole('button', { name: 'Оплатить с ЛС' }).click();
+    const field = page.getByRole('textbox', { name: 'Сумма' });
+    await field.waitFor();
+    // The dialog tells what is paid: the invoice, its remainder and the balance available.
+    const dialog = page.getByTestId('pay-dialog-invoice');
+    await dialog.getByText(`${target!.kind.text} от ${ddmmyyyy(target!.date)}`).waitFor();
+    await dialog.getByText(`Доступно на ЛС: ${before} руб.`).waitFor();
+
+    // The member's other device picks plot № 18 meanwhile.
+    await actElsewhere(2);
+    const payments: string[] = [];
+    const watch = (request: { url(): string }) => {
+      if (request.url().includes('/balance_pay')) payments.push(request.url());
+    };
+    page.on('request', watch);
+    await field.fill('1');
+    await button(page, 'Оплатить').click();
+    const told = PLOT_CHANGED;
+    await text(page, told).waitFor();
+    await field.waitFor({ state: 'hidden' });
+    await presenter(page, '18', 'СНТ «Берёзка»').waitFor();
+    await poll(() => balanceShown(page)).toBe(`${await serverBalance()} руб.`);
+    page.off('request', watch);
+    expect(payments).toEqual([]);
+    await okBanner(page).click();
+    await text(page, told).waitFor({ state: 'hidden' });
+
+    // Back to plot № 17, where nothing was paid.
+    await presenter(page, '18', 'СНТ «Берёзка»').click();
+    await page.getByRole('menuitem', { name: 'Участок 17, СНТ «Берёзка»' }).click();
+    await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
+    expect(await serverBalance()).toBe(before);
+    await poll(() => balanceShown(page)).toBe(`${before} руб.`);
+  });
+
   test.each([
     ['light', false],
     ['dark', true],
@@ -458,6 +514,35 @@ describeWithBrowser('home and money in the browser', () => {
       await shot.context().close();
     }
   });
+
+  test.each([
+    ['light', false],
+    ['dark', true],
+  ])(
+    'screenshots of a payment held back after another device’s switch, %s',
+    async (theme, dark) => {
+      for (const [size, width] of [
+        ['phone', 412],
+        ['desktop', 1280],
+      ] as const) {
+        const shot = await signedIn({ dark, width });
+        await waitForBackground(shot, dark ? palette.neutral10 : palette.neutral99);
+        const [invoice] = await payable();
+        const invoiceCard = card(shot, invoice.kind.text, ddmmyyyy(invoice.date));
+        await invoiceCard.click();
+        await invoiceCard.getByRole('button', { name: 'Оплатить с ЛС' }).click();
+        await shot.getByRole('textbox', { name: 'Сумма' }).waitFor();
+        await actElsewhere(2);
+        await button(shot, 'Оплатить').click();
+        await text(shot, PLOT_CHANGED).waitFor();
+        await presenter(shot, '18', 'СНТ «Берёзка»').waitFor();
+        await shot.getByText('Загружаем данные').waitFor({ state: 'hidden' });
+        await screenshot(shot, `pay-plot-changed-${size}-${theme}-default`);
+        await shot.context().close();
+        await actElsewhere(1);
+      }
+    },
+  );
 
   test('no console error or page error during the run', () => {
     expect(run.problems).toEqual([]);

@@ -12,6 +12,7 @@ import {
   type UnknownAction,
 } from '@reduxjs/toolkit';
 
+import { failureKind, type FailureKind } from '../src/api/failure';
 import { createAppStore, type AppStore } from '../src/app/store';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
 import { joinPath } from '../src/platform/paths';
@@ -50,15 +51,15 @@ import { count, type Ledger, type Truth } from './truth';
 const FIRST_PAGE = { page: 1, per: 25 };
 
 /**
- * Rejection texts that leave the outcome open (no answer, a server failure): the dialog
- * stays open with what was typed, and the member presses the button again.
+ * Failures after which the member presses the button again: the outcome is open (no answer,
+ * a server failure), or nothing was sent for want of a connection; the dialog stays open
+ * with what was typed. A rejection without a kind broke off unexpectedly.
  */
-const UNKNOWN_OUTCOME = new Set<unknown>([
+const PRESS_AGAIN = new Set<FailureKind | undefined>([
+  'unknown-outcome',
+  'network',
+  'bad-reply',
   undefined,
-  '',
-  'Что-то пошло не так',
-  'Ошибка оплаты показания',
-  'Внутренняя ошибка сервера',
 ]);
 /** How often a member presses again before giving up. */
 const PRESSES = 4;
@@ -227,7 +228,7 @@ export class SoakMember {
     let action: Outcome | undefined;
     for (let press = 0; press < PRESSES; press += 1) {
       action = await this.run(operation());
-      if (!action || done(action) || !UNKNOWN_OUTCOME.has(action.payload)) return action;
+      if (!action || done(action) || !PRESS_AGAIN.has(failureKind(action))) return action;
       await sleep(200 + Math.random() * 300);
     }
     return action;
@@ -359,8 +360,10 @@ export class SoakMember {
     const action = await this.press(() => payInvoice({ id: invoice.id, amount }));
     if (!done(action)) return;
     count(this.ledger.paid, Number(invoice.id), kopecks);
+    // Not when the operation loaded the server's balance instead.
     const lowered = subtractRoubles(known, amount);
-    if (lowered !== null) this.store.dispatch(updateBalance(lowered));
+    const update = (action?.payload as { update?: { balance?: boolean } } | undefined)?.update;
+    if (lowered !== null && update?.balance) this.store.dispatch(updateBalance(lowered));
     await this.run(getPayments({ page: 0, per: 25 }));
   }
 

@@ -322,10 +322,38 @@ describe('isolation', () => {
     for (const [method, path] of [
       ['GET', `/invoices/${other.id}.png`],
       ['GET', `/invoices/${other.id}.json`],
+    ]) {
+      expect((await member.send(method, path)).status).toBe(404);
+    }
+    // Paying or deleting it (the plot was switched under the screen, on another device) is
+    // refused with a text that names both plots, in both fields the application reads.
+    const before = (await member.ok('/plots?per=1'))[0].balance;
+    const text =
+      'Счёт относится к участку № 18, а выбран участок № 17. Выберите участок № 18 и повторите.';
+    for (const [method, path] of [
       ['POST', `/invoices/${other.id}/balance_pay?amount=1`],
       ['DELETE', `/invoices/${other.id}`],
     ]) {
-      expect((await member.send(method, path)).status).toBe(404);
+      const reply = await member.send(method, path);
+      expect([reply.status, reply.body]).toEqual([409, { error: text, msg: text }]);
+    }
+    expect((await member.ok('/plots?per=1'))[0].balance).toBe(before);
+    await member.actAs(2);
+    expect((await allInvoices(member)).find((i: any) => i.id === other.id)).toEqual(other);
+  });
+
+  it('another member’s invoice is not found, whatever is done to it', async () => {
+    const neighbour = await Member.signIn(s.url, NEIGHBOUR.email);
+    const foreign = (await allInvoices(demo)).find(
+      (i: any) => i.payment_source === 'unpaid' && i.can_balance_pay,
+    );
+    for (const [method, path] of [
+      ['POST', `/invoices/${foreign.id}/balance_pay?amount=1`],
+      ['DELETE', `/invoices/${foreign.id}`],
+      ['POST', `/invoices/999999/balance_pay?amount=1`],
+    ]) {
+      const reply = await neighbour.send(method, path);
+      expect([reply.status, reply.body.msg]).toEqual([404, 'Счёт не найден']);
     }
   });
 

@@ -7,7 +7,9 @@
  * - `unauthorized`: the server refused the session itself;
  * - `unknown-outcome`: a change whose reply was lost, so it may have been made;
  * - `bad-reply`: a reply that cannot be read;
- * - `cancelled`: the operation's own cancellation token ended it.
+ * - `cancelled`: the operation's own cancellation token ended it;
+ * - `role-changed`: nothing was sent, because the acting plot is no longer the one the
+ *   member acted on (switched on another device, or on this one meanwhile).
  *
  * The phone's own facilities (storage, files) fail like a reply that cannot be read: what
  * came back cannot be used, and trying again as it is would not help (`bad-reply`).
@@ -15,7 +17,13 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 export type FailureKind =
-  'network' | 'refused' | 'unauthorized' | 'unknown-outcome' | 'bad-reply' | 'cancelled';
+  | 'network'
+  | 'refused'
+  | 'unauthorized'
+  | 'unknown-outcome'
+  | 'bad-reply'
+  | 'cancelled'
+  | 'role-changed';
 
 /** What a rejected operation carries in its action's `meta` beside the payload. */
 export interface FailureMeta {

@@ -17,7 +17,7 @@ import {
   type FailureMeta,
 } from './failure';
 import { requestSignature, type IdempotencyKeys } from './idempotency';
-
+import type { RoleBinding } from './roleBinding';
 import type { TokenClock } from './tokenClock';
 
 /** The part of the state tree that the frame reads. */
@@ -50,6 +50,8 @@ export interface ThunkExtra {
   idempotencyKeys: IdempotencyKeys;
   /** When the access tokens in use run out, so that one is renewed before it is refused. */
   tokenClock: TokenClock;
+  /** Requests bound to the role they were started for, aborted when it stops acting. */
+  roleBinding: RoleBinding;
 }
 
 export interface OperationApi {

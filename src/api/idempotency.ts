@@ -34,6 +34,15 @@ export class IdempotencyKeys {
     return key;
   }
 
+  /**
+   * Whether an earlier try of this request is still unsettled: the server may have made it,
+   * so an OK answer now may repeat the first one rather than tell of a new change.
+   */
+  holds(signature: string, now = Date.now()): boolean {
+    const held = this.open.get(signature);
+    return held !== undefined && now - held.at < this.lifetimeMs;
+  }
+
   /** The request with this key got an answer that settles it. */
   settle(signature: string, key: string): void {
     if (this.open.get(signature)?.key === key) this.open.delete(signature);

@@ -10,6 +10,7 @@ import { authSlice } from '../store/auth/slice';
 import type { FrameDispatch, RefreshOutcome, ThunkExtra } from '../api/frame';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from './config';
 import { IdempotencyKeys } from '../api/idempotency';
+import { RoleBinding } from '../api/roleBinding';
 import { TokenClock } from '../api/tokenClock';
 import { userSlice } from '../store/user/slice';
 import type { Platform } from '../platform/types';
@@ -90,6 +91,13 @@ export function createAppStore(platform: Platform, dataUrl: string, options: Sto
     refreshSession: createRefreshGate(),
     idempotencyKeys: new IdempotencyKeys(platform.ids),
     tokenClock: new TokenClock(),
+    roleBinding: new RoleBinding(),
+  };
+  // After each action: a new acting role ends the requests bound to the one before.
+  const roleWatch: Middleware<object, RootState> = (api) => (next) => (action) => {
+    const result = next(action);
+    extra.roleBinding.acting(api.getState().user.roleEpoch);
+    return result;
   };
   return configureStore({
     reducer: rootReducer,
@@ -98,7 +106,9 @@ export function createAppStore(platform: Platform, dataUrl: string, options: Sto
         thunk: { extraArgument: extra },
         // Actions carry cancellation tokens and the state holds records as received.
         serializableCheck: false,
-      }).concat(options.middleware ?? []),
+      })
+        .concat(roleWatch)
+        .concat(options.middleware ?? []),
   });
 }
 

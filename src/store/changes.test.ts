@@ -4,7 +4,7 @@
  */
 import type { AsyncThunkAction } from '@reduxjs/toolkit';
 
-import { signedInTo } from '../test/data-helpers';
+import { signedInActing, signedInTo } from '../test/data-helpers';
 import type { Scripted } from '../test/scripted-server';
 import { ACCEPTED, createIndication } from './indications/operations';
 import {
@@ -27,7 +27,7 @@ const changes: [string, string, () => unknown, unknown, string[]][] = [
     'payInvoice',
     '/invoices/3/balance_pay',
     () => payInvoice({ id: 3, amount: '10' }),
-    { id: 3, amount: '10', message: PAID },
+    { id: 3, amount: '10', message: PAID, update: { invoice: false, balance: false } },
     ['/invoices.json?page=1&per=25', '/plots?per=1'],
   ],
   [
@@ -87,7 +87,7 @@ describe('an OK reply to a change', () => {
   test.each(changes)(
     '%s with an HTML body is done, and what the body would have told is loaded again',
     async (_name, path, operation, result, refetched) => {
-      ctx = await signedInTo(serve(path, { status: 200, body: HTML }));
+      ctx = await signedInActing(serve(path, { status: 200, body: HTML }));
       const action = await ctx.store.dispatch(operation() as AnyOperation);
       expect(action.type).toMatch(/\/fulfilled$/);
       expect(action.payload).toEqual(result);
@@ -99,16 +99,20 @@ describe('an OK reply to a change', () => {
   test.each(changes)(
     '%s with a readable body loads nothing again',
     async (_name, path, operation) => {
-      ctx = await signedInTo(serve(path, { status: 200, body: { msg: 'Готово' } }));
+      ctx = await signedInActing(serve(path, { status: 200, body: { msg: 'Готово' } }));
       const action = await ctx.store.dispatch(operation() as AnyOperation);
       expect(action.type).toMatch(/\/fulfilled$/);
       await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(ctx.server.requests.filter((r) => r.method === 'GET')).toEqual([]);
+      // Money first asks which plot the server acts for; nothing is loaded afterwards.
+      const check = path.startsWith('/invoices') ? ['/users/current.json'] : [];
+      expect(ctx.server.requests.filter((r) => r.method === 'GET').map((r) => r.url)).toEqual(
+        check,
+      );
     },
   );
 
   test('the message of the change is what the banner shows after the reload', async () => {
-    ctx = await signedInTo(serve('/invoices/3/balance_pay', { status: 200, body: HTML }));
+    ctx = await signedInActing(serve('/invoices/3/balance_pay', { status: 200, body: HTML }));
     await ctx.store.dispatch(payInvoice({ id: 3, amount: 10 }));
     expect(ctx.store.getState().invoices).toMatchObject({
       successInvoices: true,

@@ -3,9 +3,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { signIn } from '../store/auth/operations';
+import { getPlots } from '../store/plots/operations';
 import { createAppStore, type RootState, type StoreOptions } from '../app/store';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import type { RecordedRequest } from './scripted-server';
+import type { RecordedRequest, Scripted } from './scripted-server';
 import { startSessionServer } from './session-server';
 
 /** A store whose server address answers nothing (nothing listens on port 9 of loopback). */
@@ -100,4 +101,35 @@ export function recordingFetch() {
     return fetch(input, init);
   };
   return { paths, fetchImpl, count: (path: string) => paths.filter((p) => p === path).length };
+}
+
+/** The user record of a member whose acting role (1) is plot 1, № 17, as the server tells it. */
+export const ACTING_USER = {
+  first_name: 'Анна',
+  roles: [
+    { id: 1, current_mobile: true, plot: { id: 1, number: '17', org: { title: 'СНТ' } } },
+    { id: 2, current_mobile: false, plot: { id: 2, number: '18', org: { title: 'СНТ' } } },
+  ],
+};
+
+/** A probe that tells the user record with plot 1 acting, and answers the rest as `probe` does. */
+export const actingOnPlot1 =
+  (probe: (request: RecordedRequest) => Scripted | undefined = () => undefined) =>
+  (request: RecordedRequest): Scripted | undefined =>
+    request.method === 'GET' && request.url === '/users/current.json'
+      ? { status: 200, body: ACTING_USER }
+      : probe(request);
+
+/**
+ * `signedInTo` a server acting on plot 1 (№ 17), with the store showing that plot, so money
+ * requests pass the check of the acting plot that goes before them.
+ */
+export async function signedInActing(
+  probe?: (request: RecordedRequest) => Scripted | undefined,
+  options: MemoryPlatformOptions = {},
+  storeOptions: StoreOptions = {},
+) {
+  const ctx = await signedInTo(actingOnPlot1(probe), options, storeOptions);
+  ctx.store.dispatch(getPlots.fulfilled({ id: 1, number: '17' }, 'held'));
+  return ctx;
 }

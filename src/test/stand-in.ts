@@ -1,6 +1,6 @@
 import { signIn } from '../store/auth/operations';
 import { setTokens } from '../store/auth/slice';
-import { createAppStore } from '../app/store';
+import { createAppStore, type StoreOptions } from '../app/store';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { startServer } from '../../server/src/index';
 
@@ -23,6 +23,7 @@ export async function signedInStandIn(
   standIn: StandIn,
   login = DEMO_LOGIN,
   options: MemoryPlatformOptions = {},
+  storeOptions: StoreOptions = {},
 ) {
   const sent: string[] = [];
   const inner = options.fetchImpl ?? ((input, init) => fetch(input, init));
@@ -33,7 +34,7 @@ export async function signedInStandIn(
       return inner(input, init);
     },
   });
-  const store = createAppStore(platform, standIn.url);
+  const store = createAppStore(platform, standIn.url, storeOptions);
   const done = await store.dispatch(
     signIn({ userData: { user: { login, password: DEMO_PASSWORD } }, remember: false }),
   );

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { member, type Context } from '../context';
-import { bodyId, notFound, paging, pathId, record, refuse, refuseMsg } from '../http';
+import { bodyId, HttpError, notFound, paging, pathId, record, refuse, refuseMsg } from '../http';
 import { idempotentRoutes } from '../idempotency';
 import {
   parseRoubles,
@@ -43,6 +43,30 @@ export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
       .get(id, plotId) as InvoiceRow | undefined;
     if (!row) throw notFound('Счёт не найден');
     return row;
+  };
+
+  /**
+   * An invoice that a payment or a deletion is for: one of the acting plot's. An invoice of
+   * another of the member's own plots is refused with a text that names both plots (the
+   * acting plot was changed, on another device say, after the screen was drawn); any other
+   * is not found, as if it did not exist.
+   */
+  const invoiceToChange = (m: { userId: number; plotId: number }, id: number): InvoiceRow => {
+    const row = db.prepare(`${INVOICE_SELECT} WHERE i.id = ? AND i.deleted_at IS NULL`).get(id) as
+      InvoiceRow | undefined;
+    if (row && row.plot_id === m.plotId) return row;
+    const other = row
+      ? (db
+          .prepare(
+            `SELECT p.number FROM roles r JOIN plots p ON p.id = r.plot_id
+              WHERE r.user_id = ? AND r.plot_id = ? LIMIT 1`,
+          )
+          .get(m.userId, row.plot_id) as { number: string } | undefined)
+      : undefined;
+    if (!other) throw notFound('Счёт не найден');
+    const acting = getPlot(db, m.plotId).number;
+    const text = `Счёт относится к участку № ${other.number}, а выбран участок № ${acting}. Выберите участок № ${other.number} и повторите.`;
+    throw new HttpError(409, { error: text, msg: text });
   };
 
   app.get('/plots', async (request) => {
@@ -102,8 +126,8 @@ export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
     '/invoices/:id',
     idempotent((request) => {
       const m = member(ctx, request);
-      const row = ownInvoice(
-        m.plotId,
+      const row = invoiceToChange(
+        m,
         pathId((request.params as { id?: string }).id, 'Счёт не найден'),
       );
       if (row.kind_id !== TOP_UP || row.payment_source !== 'unpaid' || row.user_id !== m.userId) {
@@ -134,7 +158,7 @@ export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
       }
       // Checked and written in one transaction, so two payments at once cannot overdraw.
       return db.transaction(() => {
-        const row = ownInvoice(m.plotId, id);
+        const row = invoiceToChange(m, id);
         if (!row.can_balance_pay || !OPEN.has(row.payment_source)) {
           throw refuseMsg(422, 'Этот счёт нельзя оплатить с лицевого счёта');
         }

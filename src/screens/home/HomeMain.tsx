@@ -17,18 +17,18 @@ import { PlotCard } from './PlotCard';
 
 /**
  * The dashboard: loads the first page of everything for the acting role (when first shown,
- * on a role change, on a pull) and shows the poll, balance, meter and unpaid-invoice cards.
+ * on a role change, here or found out from another device, on a pull) and shows the poll, balance, meter and unpaid-invoice cards.
  */
 export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
   const dispatch = useDispatch<AppDispatch>();
   const theme = useAppTheme();
   const { loading, setLoading } = useLoading();
-  const { activeRole } = useSelector(userSelector);
+  const { activeRole, roleEpoch } = useSelector(userSelector);
   const [dashboard] = useState(() => createDashboardLoad(dispatch, setLoading));
 
   useEffect(() => {
     void dashboard.load();
-  }, [dashboard, activeRole]);
+  }, [dashboard, activeRole, roleEpoch]);
 
   useEffect(() => () => void dashboard.dispose(), [dashboard]);
 

@@ -11,17 +11,13 @@ import { plotsSelector } from '../../store/plots/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import type { HomeNavigation } from '../main/routes';
 import { CustomDialog } from '../money/CustomDialog';
-import { RUB } from '../money/format';
+import { balanceText } from '../money/format';
 import { listEmptyText } from '../money/listStates';
 import { lastMovements } from '../money/paymentDisplay';
 import { PaymentItem } from '../money/PaymentItem';
 import { TEXTS } from '../money/texts';
 
-/** The balance as the plot record holds it, with the unit; a plain word while none is known. */
-export function balanceText(balance: unknown): string {
-  if (balance === undefined || balance === null || balance === '') return TEXTS.unknownBalance;
-  return `${String(balance)}${RUB}`;
-}
+export { balanceText };
 
 /** Past the card's avatar (16 + 40 + 16): lined up with the title. */
 const TITLE_INDENT = 72;

@@ -10,7 +10,7 @@ import type { Running } from './dashboardLoad';
  * running, so a page of the previous plot never lands in the new plot's list.
  */
 export function useRoleBound() {
-  const { activeRole } = useSelector(userSelector);
+  const { roleEpoch } = useSelector(userSelector);
   const running = useRef(new Set<Running>());
 
   useEffect(() => {
@@ -19,7 +19,7 @@ export function useRoleBound() {
       for (const handle of tracked) handle.abort('role changed');
       tracked.clear();
     };
-  }, [activeRole]);
+  }, [roleEpoch]);
 
   return useCallback(<T extends Running>(handle: T): T => {
     const tracked = running.current;

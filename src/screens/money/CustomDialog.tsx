@@ -11,6 +11,7 @@ import { useAppTheme } from '../../theme/AppTheme';
 import { dialogWidth } from './layout';
 import { TEXTS, TOP_UP_KIND } from './texts';
 import { useEscapeKey } from './useEscapeKey';
+import { useRoleNotice } from './useRoleNotice';
 
 export interface CustomDialogProps {
   open: boolean;
@@ -23,12 +24,15 @@ const emptyTopUp = () => ({ kind_id: TOP_UP_KIND, amount: '' });
  * The top-up dialog: creates an invoice that tops up the balance by the typed amount (sent
  * as typed; the server judges it). "Создать" works once while the request runs; a refusal
  * keeps the dialog open with the amount (the invoices banner says why), a success closes it.
+ * Only for the plot on screen: when another plot acts (chosen on another device), nothing is
+ * sent, the dialog closes and the banner tells why.
  */
 export function CustomDialog({ open, onClose }: CustomDialogProps) {
   const theme = useAppTheme();
   const dispatch = useDispatch<AppDispatch>();
   const { fetchingInvoices } = useSelector(invoicesSelector);
   const [invoice, setInvoice] = useState(emptyTopUp);
+  const tellRoleChanged = useRoleNotice();
 
   const close = () => {
     setInvoice(emptyTopUp());
@@ -37,7 +41,8 @@ export function CustomDialog({ open, onClose }: CustomDialogProps) {
 
   const create = useSingleShot(async () => {
     const result = await dispatch(createInvoice({ invoice: { invoice } }));
-    if (createInvoice.fulfilled.match(result)) close();
+    // Closed as well when nothing was sent because another plot acts (the banner says so).
+    if (createInvoice.fulfilled.match(result) || tellRoleChanged(result)) close();
   });
 
   const dismiss = () => {

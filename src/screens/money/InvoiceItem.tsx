@@ -14,6 +14,7 @@ import { useAppTheme } from '../../theme/AppTheme';
 import { canDelete, remainderOf, showsRemainder, useDisplayInvoice } from './invoiceDisplay';
 import { InvoiceStateMark } from './StateMarks';
 import { TEXTS } from './texts';
+import { useRoleNotice } from './useRoleNotice';
 
 export interface InvoiceItemProps {
   item: Invoice;
@@ -36,7 +37,10 @@ export function InvoiceItem({ item, id, getQR, openDialog }: InvoiceItemProps) {
   const { fetchingInvoices } = useSelector(invoicesSelector);
   const { labelColor, displayAmount, invoiceDetail } = useDisplayInvoice(item);
   const qr = useSingleShot(() => getQR?.(item));
-  const remove = useSingleShot(() => dispatch(deleteInvoice({ id: item.id })));
+  const tellRoleChanged = useRoleNotice();
+  const remove = useSingleShot(async () =>
+    tellRoleChanged(await dispatch(deleteInvoice({ id: item.id }))),
+  );
   const chosen = id !== undefined && id !== null && id === item.id;
   const size = theme.fontSize.medium * 0.9;
 

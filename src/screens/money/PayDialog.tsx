@@ -1,56 +1,62 @@
 import { useState } from 'react';
-import { Dialog, Portal } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Text } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { PAGE_SIZE } from '../../api/frame';
-import type { AppDispatch, RootState } from '../../app/store';
+import type { AppDispatch } from '../../app/store';
+import { displayDate } from '../../components/displayDate';
 import { Btn, CustomInput } from '../../components/form';
 import { useSingleShot } from '../../components/useSingleShot';
 import { payInvoice } from '../../store/invoices/operations';
 import { invoicesSelector } from '../../store/invoices/slice';
 import type { Invoice } from '../../store/invoices/types';
-import { getPayments } from '../../store/payments/operations';
-import { subtractRoubles } from '../../store/plots/money';
-import { plotsSelector, updateBalance } from '../../store/plots/slice';
+import { plotsSelector } from '../../store/plots/slice';
 import { useAppTheme } from '../../theme/AppTheme';
-import { amountToSend, proposedAmount } from './invoiceDisplay';
+import { balanceText } from './format';
+import { amountToSend, displayAmount, proposedAmount } from './invoiceDisplay';
 import { dialogWidth } from './layout';
+import { payFromBalance } from './payFromBalance';
 import { TEXTS } from './texts';
 import { useEscapeKey } from './useEscapeKey';
+import { useRoleNotice } from './useRoleNotice';
 
 export interface PayDialogProps {
   open: boolean;
   onClose(): void;
-  /** The chosen invoice's id and its remainder. */
-  invoice: { id: Invoice['id'] | null; amount: number | null };
+  /** The chosen invoice's id and its remainder; its kind and date, shown as what is paid. */
+  invoice: {
+    id: Invoice['id'] | null;
+    amount: number | null;
+    kind?: string;
+    date?: string;
+  };
 }
 
 /** The field's text: a proposed number as text (empty for zero), a typed text as typed. */
 const fieldText = (amount: number | string) =>
   typeof amount === 'number' ? (amount === 0 ? '' : String(amount)) : amount;
 
-/**
- * Lowers the held balance by what was paid, counted in kopecks from the balance the
- * dialog knew when the payment was sent, unless another plot is shown by now.
- */
-const lowerBalance =
-  (plotId: unknown, before: unknown, paid: unknown) =>
-  (dispatch: AppDispatch, getState: () => RootState) => {
-    if (getState().plots.plots?.id !== plotId) return;
-    const balance = subtractRoubles(before, paid);
-    if (balance !== null) dispatch(updateBalance(balance));
-  };
+/** "Членский взнос от 01.05.2024": what the invoice is for and of when. */
+const invoiceTitle = (kind: string | undefined, date: string | undefined) => {
+  const shown = date ? displayDate(date) : '';
+  if (kind && shown) return `${kind}${TEXTS.payFrom}${shown}`;
+  return kind || shown;
+};
 
 /**
- * Pays the chosen invoice from the balance. It proposes the remainder, or the balance
- * when that is smaller; what is paid is what the field shows. "Оплатить" works once while
- * the payment runs; a refusal keeps the dialog open with the typed amount (the banner
- * says why), a success closes it, lowers the balance and reloads the first page of
- * payments.
+ * Pays the chosen invoice from the balance, telling which invoice it is (kind, date,
+ * remainder) and what the balance holds. It proposes the remainder, or the balance when
+ * that is smaller; what is paid is what the field shows. "Оплатить" works once while the
+ * payment runs; a refusal keeps the dialog open with the typed amount (the banner says
+ * why; the invoice and the balance are loaded again, so the dialog shows what the server
+ * holds), a success closes it and lowers the balance, unless the server's balance was
+ * loaded instead. The first page of payments is loaded again afterwards, for the plot the
+ * payment was made on only.
  */
 export function PayDialog({ open, onClose, invoice }: PayDialogProps) {
   const theme = useAppTheme();
   const dispatch = useDispatch<AppDispatch>();
+  const tellRoleChanged = useRoleNotice();
   const { plots } = useSelector(plotsSelector);
   const { fetchingInvoices } = useSelector(invoicesSelector);
   const [amount, setAmount] = useState<number | string>('');
@@ -70,18 +76,16 @@ export function PayDialog({ open, onClose, invoice }: PayDialogProps) {
 
   const pay = useSingleShot(async () => {
     if (invoice.id === null) return;
-    const plotId = plots?.id;
-    const before = plots?.balance;
-    const result = await dispatch(payInvoice({ id: invoice.id, amount: amountToSend(amount) }));
-    // The payments list is reloaded once the payment has ended, so it holds the new one.
-    void dispatch(getPayments({ page: 0, per: PAGE_SIZE }));
-    if (payInvoice.fulfilled.match(result)) {
-      dispatch(lowerBalance(plotId, before, result.payload.amount));
-      close();
-    }
+    const result = await dispatch(payFromBalance(invoice.id, amountToSend(amount)));
+    // Closed when done, and when nothing was sent because another plot acts (its data are
+    // being loaded; the banner says so).
+    if (payInvoice.fulfilled.match(result) || tellRoleChanged(result)) close();
   });
 
   useEscapeKey(open, close);
+
+  const title = invoiceTitle(invoice.kind, invoice.date);
+  const detail = { color: theme.colors.onSurfaceVariant, fontSize: theme.fontSize.small };
 
   return (
     <Portal>
@@ -92,6 +96,17 @@ export function PayDialog({ open, onClose, invoice }: PayDialogProps) {
       >
         <Dialog.Title>{TEXTS.payTitle}</Dialog.Title>
         <Dialog.Content>
+          <View style={styles.what} testID="pay-dialog-invoice">
+            {title ? (
+              <Text style={{ color: theme.colors.onSurface, fontSize: theme.fontSize.medium }}>
+                {title}
+              </Text>
+            ) : null}
+            {invoice.amount !== null ? (
+              <Text style={detail}>{`${TEXTS.payRemainder}${displayAmount(invoice.amount)}`}</Text>
+            ) : null}
+            <Text style={detail}>{`${TEXTS.payAvailable}${balanceText(plots?.balance)}`}</Text>
+          </View>
           <CustomInput
             title={TEXTS.amount}
             keyboardType="numeric"
@@ -114,3 +129,5 @@ export function PayDialog({ open, onClose, invoice }: PayDialogProps) {
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({ what: { gap: 2, marginBottom: 12 } });

@@ -6,7 +6,7 @@ import { getInvoices } from '../../store/invoices/operations';
 import type { Invoice } from '../../store/invoices/types';
 import { getPayments, type Payment } from '../../store/payments/operations';
 import { getPlots } from '../../store/plots/operations';
-import { signedInTo } from '../../test/data-helpers';
+import { actingOnPlot1, signedInTo } from '../../test/data-helpers';
 import type { RecordedRequest, Scripted } from '../../test/scripted-server';
 import { buildTheme } from '../../theme/themes';
 import { PlotCard } from '../home/PlotCard';
@@ -46,7 +46,10 @@ async function setUp(
   probe: Probe,
   held: { balance?: number | string; invoices?: Invoice[]; payments?: Payment[] } = {},
 ) {
-  const session = await signedInTo(probe, { fetchImpl: nodeFetch });
+  // The server acts for plot 1, the one held, unless the probe says otherwise.
+  const session = await signedInTo((request) => probe(request) ?? actingOnPlot1()(request), {
+    fetchImpl: nodeFetch,
+  });
   const { store } = session;
   store.dispatch(getPlots.fulfilled({ id: 1, number: '17', balance: held.balance }, 'held'));
   store.dispatch(
@@ -216,6 +219,71 @@ describe('paying from the balance', () => {
     fireEvent.press(screen.getByText('Членский взнос'));
     fireEvent.press(screen.getByText('Оплатить с ЛС'));
     expect(screen.getByLabelText('Сумма').props.value).toBe('250');
+    // What is paid: the invoice's kind and date, its remainder, and the balance available.
+    const what = within(screen.getByTestId('pay-dialog-invoice'));
+    expect(what.getByText('Членский взнос от 01.05.2024')).toBeTruthy();
+    expect(what.getByText('Остаток по счёту: 600.00 руб.')).toBeTruthy();
+    expect(what.getByText('Доступно на ЛС: 250 руб.')).toBeTruthy();
+  });
+
+  test('a refusal loads the invoice and the balance again: the dialog shows what the server holds, with the typed amount', async () => {
+    const { store, server } = await setUp(
+      (request) => {
+        if (request.url.startsWith('/invoices/5/balance_pay')) {
+          return { status: 422, body: { msg: 'Недостаточно средств на лицевом счёте' } };
+        }
+        // Paid from another device meanwhile: less left on the invoice and on the balance.
+        if (request.url.startsWith('/plots')) {
+          return { status: 200, body: [{ id: 1, number: '17', balance: '120.00' }] };
+        }
+        if (request.url.startsWith('/invoices.json')) {
+          return { status: 200, body: [{ ...PARTIAL, paid_amount: '900.00' }] };
+        }
+        return undefined;
+      },
+      { balance: 1000, invoices: [PARTIAL] },
+    );
+    close = server.close;
+    showUnpaid(store);
+    fireEvent.press(screen.getByText('Членский взнос'));
+    fireEvent.press(screen.getByText('Оплатить с ЛС'));
+    fireEvent.changeText(screen.getByLabelText('Сумма'), '600');
+    fireEvent.press(screen.getByLabelText('Оплатить'));
+    expect(await screen.findByText('Недостаточно средств на лицевом счёте')).toBeTruthy();
+    const what = within(screen.getByTestId('pay-dialog-invoice'));
+    await eventually(() => expect(what.getByText('Доступно на ЛС: 120.00 руб.')).toBeTruthy());
+    expect(what.getByText('Остаток по счёту: 100.00 руб.')).toBeTruthy();
+    expect(screen.getByLabelText('Сумма').props.value).toBe('600');
+    expect(requestsTo(server.requests, '/invoices/5/balance_pay')).toHaveLength(1);
+  });
+
+  test('the plot switched on another device: nothing is paid, the dialog closes, that plot becomes the acting one', async () => {
+    const { store, server } = await setUp(
+      (request) =>
+        request.url === '/users/current.json'
+          ? {
+              status: 200,
+              body: {
+                roles: [
+                  { id: 1, current_mobile: false, plot: { id: 1, number: '17' } },
+                  { id: 2, current_mobile: true, plot: { id: 2, number: '18' } },
+                ],
+              },
+            }
+          : undefined,
+      { balance: 1000, invoices: [PARTIAL] },
+    );
+    close = server.close;
+    showUnpaid(store);
+    fireEvent.press(screen.getByText('Членский взнос'));
+    fireEvent.press(screen.getByText('Оплатить с ЛС'));
+    fireEvent.press(screen.getByLabelText('Оплатить'));
+    await eventually(() => expect(gone(screen.queryByLabelText('Сумма'))).toBe(true));
+    expect(store.getState().user).toMatchObject({ activeRole: 2, roleEpoch: 1 });
+    expect(requestsTo(server.requests, '/invoices/5/balance_pay')).toEqual([]);
+    expect(requestsTo(server.requests, '/payments')).toEqual([]);
+    // The invoices banner stays quiet: the screen's own banner tells it, past the reload.
+    expect(store.getState().invoices.messageInvoices).toBe('');
   });
 
   test('a refusal keeps the typed amount; a second press while paying sends nothing; success lowers the balance, then reloads payments', async () => {

@@ -3,8 +3,15 @@
  * (../../store/plots/money), so a sum never carries a floating-point tail.
  */
 import { toKopecks } from '../../store/plots/money';
+import { TEXTS } from './texts';
 
 export const RUB = ' руб.';
+
+/** The balance as the plot record holds it, with the unit; a plain word while none is known. */
+export function balanceText(balance: unknown): string {
+  if (balance === undefined || balance === null || balance === '') return TEXTS.unknownBalance;
+  return `${String(balance)}${RUB}`;
+}
 
 /** Whole kopecks written as roubles with exactly two decimals ("250.50", "-3.05"). */
 export function kopecksText(kopecks: number): string {

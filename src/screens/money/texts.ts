@@ -13,6 +13,9 @@ export const TEXTS = {
   // The "c" of "c ЛС" is the Latin letter, as the board writes it.
   payTitle: 'Оплатить счет c ЛС',
   pay: 'Оплатить',
+  payFrom: ' от ',
+  payRemainder: 'Остаток по счёту: ',
+  payAvailable: 'Доступно на ЛС: ',
   payFromBalance: 'Оплатить с ЛС',
   qr: 'QR-код',
   remove: 'Удалить',

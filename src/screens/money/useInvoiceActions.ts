@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { useSelector } from 'react-redux';
 
 import { invoicesSelector } from '../../store/invoices/slice';
+import { userSelector } from '../../store/user/slice';
 import type { Invoice } from '../../store/invoices/types';
 import { remainderOf } from './invoiceDisplay';
 import { useInvoice } from './useInvoice';
@@ -9,13 +10,21 @@ import { useInvoice } from './useInvoice';
 /**
  * What a screen with invoice cards holds: the invoice last chosen (for its QR code or its
  * payment) and whether the pay dialog is open. The chosen invoice is followed in the slice
- * by its id, so the dialog works on its current remainder.
+ * by its id, so the dialog works on its current remainder. Another acting plot ends both:
+ * the chosen invoice is not among its invoices.
  */
 export function useInvoiceActions() {
   const { invoices } = useSelector(invoicesSelector);
   const { getQR } = useInvoice();
   const [selected, setSelected] = useState<Invoice | null>(null);
   const [payOpen, setPayOpen] = useState(false);
+  const { roleEpoch } = useSelector(userSelector);
+  const [epoch, setEpoch] = useState(roleEpoch);
+  if (epoch !== roleEpoch) {
+    setEpoch(roleEpoch);
+    setSelected(null);
+    setPayOpen(false);
+  }
 
   const qr = useCallback(
     (invoice: Invoice) => {
@@ -35,7 +44,12 @@ export function useInvoiceActions() {
     [invoices, selected],
   );
   const payInvoiceProps = useMemo(
-    () => ({ id: current?.id ?? null, amount: current ? remainderOf(current) : null }),
+    () => ({
+      id: current?.id ?? null,
+      amount: current ? remainderOf(current) : null,
+      kind: current?.kind?.text,
+      date: current?.date,
+    }),
     [current],
   );
 

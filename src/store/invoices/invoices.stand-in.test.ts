@@ -4,12 +4,15 @@ import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in
 import { subtractRoubles, toKopecks } from '../plots/money';
 import { getPlots } from '../plots/operations';
 import { updateBalance } from '../plots/slice';
+import { setUserRole } from '../user/operations';
+import { failureKind } from '../../api/failure';
 import {
   createInvoice,
   deleteInvoice,
   getInvoicePdf,
   getInvoices,
   invoiceQrPath,
+  PAY_UNKNOWN,
   payInvoice,
 } from './operations';
 import type { Invoice } from './types';
@@ -78,14 +81,16 @@ describe('invoices against the stand-in server', () => {
     expect(localBalance).toBe(Number(store.getState().plots.plots!.balance));
   });
 
-  test('a payment whose reply is lost after the server made it is sent again and made once', async () => {
+  test('a payment whose reply is lost is told as unknown, what the server holds is loaded, and the retry reuses its key: paid once', async () => {
     let lose = 2;
+    const keys: (string | null)[] = [];
     const { store, count } = await signedInStandIn(standIn, undefined, {
       // The server answers, but the reply never reaches the phone.
       fetchImpl: async (input, init) => {
+        const paying = String(input).includes('/balance_pay');
+        if (paying) keys.push(new Headers(init?.headers as HeadersInit).get('Idempotency-Key'));
         const reply = await fetch(input, init);
-        if (String(input).includes('/balance_pay') && lose-- > 0)
-          throw new TypeError('fetch failed');
+        if (paying && lose-- > 0) throw new TypeError('fetch failed');
         return reply;
       },
     });
@@ -94,21 +99,79 @@ describe('invoices against the stand-in server', () => {
     const payable = (await firstPage(store)).find(
       (i) => i.can_balance_pay && i.payment_source === 'unpaid',
     )!;
-    // Both tries of the first press are lost: the outcome is unknown and the member is told so.
+    const held = () => store.getState().invoices.invoices.find((i) => i.id === payable.id)!;
+    // Both tries of the first press are lost: the outcome is unknown and the member is told so;
+    // the invoice and the balance are loaded again, so the screen shows that it went through.
     const first = await store.dispatch(payInvoice({ id: payable.id, amount: 2.5 }));
-    expect(first.payload).toBe('Ошибка оплаты показания');
-    // Pressed again: the same key, so the server answers with its first answer.
+    expect([first.payload, failureKind(first)]).toEqual([PAY_UNKNOWN, 'unknown-outcome']);
+    expect(store.getState().invoices).toMatchObject({
+      messageInvoices: PAY_UNKNOWN,
+      messageTypeInvoices: 'error',
+    });
+    expect(toKopecks(store.getState().plots.plots!.balance)).toBe(before - 250);
+    expect(held()).toMatchObject({ paid_amount: 2.5, payment_source: 'partial' });
+
+    // Pressed again: the same key, so the server answers with its first answer, and the
+    // phone computes nothing on top of what it loaded.
     const again = await store.dispatch(payInvoice({ id: payable.id, amount: 2.5 }));
     expect(again.type).toBe('invoices/payInvoice/fulfilled');
+    expect((again.payload as { update: unknown }).update).toEqual({
+      invoice: false,
+      balance: false,
+    });
     expect(count(`/invoices/${payable.id}/balance_pay`)).toBe(3);
-    await store.dispatch(getPlots());
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(1);
     expect(toKopecks(store.getState().plots.plots!.balance)).toBe(before - 250);
+    expect(held()).toMatchObject({ paid_amount: 2.5, payment_source: 'partial' });
     const server = (await firstPage(store)).find((i) => i.id === payable.id)!;
     expect(server.paid_amount).toBe(2.5);
+
+    // Settled: the next payment of the same amount is a new one, with a new key.
+    await store.dispatch(payInvoice({ id: payable.id, amount: 2.5 }));
+    expect(new Set(keys).size).toBe(2);
+  });
+
+  test('a role switch while a top-up runs: made for the plot it was for, never put in the new plot’s list', async () => {
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let posted = false;
+    const { store } = await signedInStandIn(standIn, undefined, {
+      fetchImpl: async (input, init) => {
+        const reply = await fetch(input, init);
+        if (init?.method === 'POST' && String(input).endsWith('/invoices')) {
+          posted = true;
+          await gate;
+        }
+        return reply;
+      },
+    });
+    await store.dispatch(getPlots());
+    const creating = store.dispatch(
+      createInvoice({ invoice: { invoice: { kind_id: 7, amount: '321' } } }),
+    );
+    while (!posted) await new Promise((resolve) => setTimeout(resolve, 10));
+    await store.dispatch(setUserRole({ id: { role_id: 2 } }));
+    await Promise.all([
+      store.dispatch(getPlots()),
+      store.dispatch(getInvoices({ page: 1, per: 25 })),
+    ]);
+    const eighteen = store.getState().invoices.invoices;
+    release();
+    const done = await creating;
+    expect(done.payload).toMatchObject({
+      invoice: undefined,
+      message: expect.stringMatching(/^Участок № 17: /),
+    });
+    expect(store.getState().invoices.invoices).toEqual(eighteen);
+    await store.dispatch(setUserRole({ id: { role_id: 1 } }));
+    const seventeen = await firstPage(store);
+    expect(seventeen[0]).toMatchObject({ kind: { id: 7 }, amount: '321.00' });
   });
 
   test('a typed amount cannot add query parameters: the server sees one odd amount', async () => {
     const { store } = await signedInStandIn(standIn);
+    await store.dispatch(getPlots());
     const payable = (await firstPage(store)).find(
       (i) => i.can_balance_pay && i.payment_source === 'unpaid',
     )!;
@@ -121,6 +184,7 @@ describe('invoices against the stand-in server', () => {
 
   test('refusals: createInvoice reads msg, deleteInvoice reads error', async () => {
     const { store } = await signedInStandIn(standIn);
+    await store.dispatch(getPlots());
     const notTopUp = await store.dispatch(
       createInvoice({ invoice: { invoice: { kind_id: 1, amount: '5' } } }),
     );

@@ -2,15 +2,19 @@ import type { AsyncThunkAction } from '@reduxjs/toolkit';
 
 import { createAppStore } from '../../app/store';
 import { createMemoryPlatform } from '../../platform/memory';
-import { react, requestsTo, signedInTo } from '../../test/data-helpers';
+import { react, requestsTo, signedInActing, signedInTo } from '../../test/data-helpers';
 import { startScriptedServer } from '../../test/scripted-server';
+import { failureKind } from '../../api/failure';
 import {
   createInvoice,
   deleteInvoice,
   getInvoicePdf,
   getInvoices,
   invoiceQrPath,
+  PAY_UNKNOWN,
   payInvoice,
+  REMOVAL_UNKNOWN,
+  TOP_UP_UNKNOWN,
 } from './operations';
 import type { Invoice } from './types';
 
@@ -32,7 +36,11 @@ const loaded = getInvoices.fulfilled(
   pageArg,
 );
 const pay = (id: number, amount: number | string) =>
-  payInvoice.fulfilled({ id, amount, message: 'Оплачено' }, 'r', { id, amount });
+  payInvoice.fulfilled(
+    { id, amount, message: 'Оплачено', update: { invoice: true, balance: true } },
+    'r',
+    { id, amount },
+  );
 const busy = { fetchingInvoices: true, successInvoices: false, errorInvoices: false };
 const failed = (message: string) => ({
   fetchingInvoices: false,
@@ -191,7 +199,7 @@ describe('invoices service', () => {
     ['exactly per records leaves fetched false', 2, false],
     ['fewer than per records sets fetched', 3, true],
   ])('a page of %s', async (_name, per, fetched) => {
-    ctx = await signedInTo((request) =>
+    ctx = await signedInActing((request) =>
       request.url.startsWith('/invoices.json')
         ? { status: 200, body: [inv(1), inv(2)] }
         : undefined,
@@ -203,7 +211,7 @@ describe('invoices service', () => {
   });
 
   test('create, pay and delete send their requests and read their texts', async () => {
-    ctx = await signedInTo((request) => {
+    ctx = await signedInActing((request) => {
       if (request.method === 'POST' && request.url === '/invoices') {
         return { status: 200, body: { invoice: inv(9, { kind: { id: 7 } }), msg: 'Счёт создан' } };
       }
@@ -239,7 +247,7 @@ describe('invoices service', () => {
     ['no invoice at all', { msg: 'Счёт создан' }],
     ['an invoice that is not a record', { invoice: 'счёт', msg: 'Счёт создан' }],
   ])('createInvoice: an OK reply with %s still fulfils with its msg', async (_name, reply) => {
-    ctx = await signedInTo((request) =>
+    ctx = await signedInActing((request) =>
       request.url === '/invoices' ? { status: 201, body: reply } : undefined,
     );
     await ctx.store.dispatch(
@@ -264,7 +272,7 @@ describe('invoices service', () => {
     ['deleteInvoice', 'error', () => deleteInvoice({ id: 1 })],
     ['getInvoices', 'error', () => getInvoices({ page: 1, per: 25 })],
   ] as const)("%s rejects a refusal with the reply's %s", async (_name, field, operation) => {
-    ctx = await signedInTo((request) =>
+    ctx = await signedInActing((request) =>
       request.url.startsWith('/invoices')
         ? { status: 422, body: { error: 'текст error', msg: 'текст msg' } }
         : undefined,
@@ -275,14 +283,19 @@ describe('invoices service', () => {
   });
 
   test('an expired signature: one refresh, the identical request once more', async () => {
-    ctx = await signedInTo((request) =>
+    ctx = await signedInActing((request) =>
       request.url.includes('/balance_pay') && request.headers.authorization === 'Bearer A2'
         ? { status: 200, body: { msg: 'Оплачено' } }
         : undefined,
     );
     ctx.server.expire();
     const result = await ctx.store.dispatch(payInvoice({ id: 3, amount: '10' }));
-    expect(result.payload).toEqual({ id: 3, amount: '10', message: 'Оплачено' });
+    expect(result.payload).toEqual({
+      id: 3,
+      amount: '10',
+      message: 'Оплачено',
+      update: { invoice: true, balance: true },
+    });
     expect(ctx.server.count('/users/refresh.json')).toBe(1);
     const sent = requestsTo(ctx.server.requests, '/invoices/3');
     expect(sent.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
@@ -293,14 +306,65 @@ describe('invoices service', () => {
 
   test.each([
     ['getInvoices', () => getInvoices({ page: 1, per: 25 }), 'Не удалось получить счета'],
-    ['createInvoice', () => createInvoice({ invoice: {} }), 'Что-то пошло не так'],
-    ['deleteInvoice', () => deleteInvoice({ id: 1 }), 'Что-то пошло не так'],
-    ['payInvoice', () => payInvoice({ id: 1, amount: 1 }), 'Ошибка оплаты показания'],
     ['getInvoicePdf', () => getInvoicePdf({ id: 1 }), 'Что-то пошло не так'],
   ] as const)('%s without a reply rejects with its own text', async (_name, operation, text) => {
     const store = createAppStore(createMemoryPlatform(), 'http://127.0.0.1:9');
     expect((await store.dispatch(operation() as AnyOperation)).payload).toBe(text);
   });
+
+  test.each([
+    ['createInvoice', () => createInvoice({ invoice: {} }), 'счёт не создан'],
+    ['deleteInvoice', () => deleteInvoice({ id: 1 }), 'счёт не удалён'],
+    ['payInvoice', () => payInvoice({ id: 1, amount: 1 }), 'платёж не отправлен'],
+  ] as const)(
+    '%s without a connection sends nothing and says so as a network failure',
+    async (_name, operation, notSent) => {
+      const store = createAppStore(createMemoryPlatform(), 'http://127.0.0.1:9');
+      const done = await store.dispatch(operation() as AnyOperation);
+      expect([done.payload, failureKind(done)]).toEqual([
+        `Нет связи с сервером, ${notSent}. Попробуйте ещё раз.`,
+        'network',
+      ]);
+    },
+  );
+
+  test.each([
+    [
+      'createInvoice',
+      () => createInvoice({ invoice: { invoice: { amount: '5' } } }),
+      '/invoices',
+      TOP_UP_UNKNOWN,
+    ],
+    ['deleteInvoice', () => deleteInvoice({ id: 9 }), '/invoices/9', REMOVAL_UNKNOWN],
+    ['payInvoice', () => payInvoice({ id: 9, amount: 5 }), '/invoices/9/balance_pay', PAY_UNKNOWN],
+  ] as const)(
+    '%s whose reply is a server failure: told as unknown, the list loaded again, the retry with the same key',
+    async (_name, operation, path, unknown) => {
+      let fail = true;
+      ctx = await signedInActing((request) => {
+        if (request.method === 'GET' && request.url.startsWith('/invoices.json')) {
+          return { status: 200, body: [inv(9)] };
+        }
+        if (request.method === 'GET') return undefined;
+        return fail
+          ? { status: 502, body: '<html>502</html>' }
+          : { status: 200, body: { msg: 'Готово' } };
+      });
+      const first = await ctx.store.dispatch(operation() as AnyOperation);
+      expect([first.payload, failureKind(first)]).toEqual([unknown, 'unknown-outcome']);
+      expect(ctx.store.getState().invoices.messageInvoices).toBe(unknown);
+      expect(requestsTo(ctx.server.requests, '/invoices.json?page=1&per=25')).toHaveLength(1);
+      fail = false;
+      const again = await ctx.store.dispatch(operation() as AnyOperation);
+      expect(again.type).toMatch(/fulfilled$/);
+      const keys = ctx.server.requests
+        .filter((r) => r.method !== 'GET' && r.url.split('?')[0] === path)
+        .map((r) => r.headers['idempotency-key']);
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).toEqual(expect.any(String));
+      expect(keys[1]).toBe(keys[0]);
+    },
+  );
 });
 
 describe('invoice QR code', () => {

@@ -1,5 +1,6 @@
 import { createSlice } from '@reduxjs/toolkit';
 
+import { failureKind } from '../../api/failure';
 import { mergePage } from '../../api/frame';
 import { fromKopecks, toKopecks } from '../plots/money';
 import { addPhases, KEEP } from '../phases';
@@ -55,6 +56,14 @@ const PHASE_FIELDS = {
   messageType: 'messageTypeInvoices',
 } as const;
 
+/**
+ * The text a failed change leaves for the invoices banner. Not when nothing was sent
+ * because another plot acts: the screens tell that themselves, past the reload that
+ * follows (which clears this banner).
+ */
+const told = (action: { payload?: string | null; meta?: unknown }) =>
+  failureKind(action) === 'role-changed' ? '' : action.payload;
+
 export const invoicesSlice = createSlice({
   name: 'invoices',
   initialState: initialInvoicesState,
@@ -80,9 +89,14 @@ export const invoicesSlice = createSlice({
       fulfilled: {
         message: serverMessage,
         then: (state, { payload }) => {
-          if (payload.invoice) state.invoices.unshift(payload.invoice);
+          const created = payload.invoice;
+          // Never twice: a repeated answer may bring an invoice that a reload already brought.
+          if (created && !state.invoices.some((invoice) => invoice.id === created.id)) {
+            state.invoices.unshift(created);
+          }
         },
       },
+      rejected: { message: told },
     })(deleteInvoice, {
       fulfilled: {
         message: serverMessage,
@@ -90,16 +104,20 @@ export const invoicesSlice = createSlice({
           state.invoices = state.invoices.filter((invoice) => invoice.id !== payload.id);
         },
       },
+      rejected: { message: told },
     })(payInvoice, {
       pending: { message: '' },
       fulfilled: {
         message: serverMessage,
         then: (state, { payload }) => {
+          // Not when the page was loaded from the server instead, or another plot acts by now.
+          if (!payload.update.invoice) return;
           state.invoices = state.invoices.map((invoice) =>
             invoice.id === payload.id ? paidInvoice(invoice, payload.amount) : invoice,
           );
         },
       },
+      rejected: { message: told },
     })(getInvoicePdf, {
       // The outcome is announced by the caller, not stored.
       rejected: { message: '' },

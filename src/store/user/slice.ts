@@ -1,4 +1,4 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { FailureKind } from '../../api/failure';
 import { addPhases, KEEP } from '../phases';
@@ -16,6 +16,12 @@ export interface UserState {
   messageTypeUser: string;
   /** The kind of the last failure; null before any. */
   failureKindUser: FailureKind | null;
+  /**
+   * Counts the times the acting role was set: by a switch here, or found changed on the
+   * server (another device). Requests started for the role keep this number, and those of
+   * an earlier one are dropped; the dashboard loads everything again when it changes.
+   */
+  roleEpoch: number;
 }
 
 export const initialUserState: UserState = {
@@ -27,6 +33,7 @@ export const initialUserState: UserState = {
   activeRole: null,
   messageTypeUser: 'info',
   failureKindUser: null,
+  roleEpoch: 0,
 };
 
 const PHASE_FIELDS = {
@@ -54,6 +61,16 @@ export const userSlice = createSlice({
     resetMessageUser: (state) => {
       state.messageUser = initialUserState.messageUser;
     },
+    /**
+     * The server acts for another role than the screens show (chosen on another device):
+     * the user record as the server just sent it, that role made the acting one here, and
+     * everything is loaded again for it.
+     */
+    actingRoleFound: (state, action: PayloadAction<{ user: User; roleId: Role['id'] }>) => {
+      state.user = action.payload.user;
+      state.activeRole = action.payload.roleId;
+      state.roleEpoch += 1;
+    },
     /** Copies the `required_indications` of the first role marked `current_mobile`. */
     getAvailableIndications: (state) => {
       const role = rolesOf(state.user).find((candidate) => candidate.current_mobile === true);
@@ -76,6 +93,7 @@ export const userSlice = createSlice({
         then: (state, { payload }) => {
           for (const role of rolesOf(state.user)) role.current_mobile = role.id === payload;
           state.activeRole = payload;
+          state.roleEpoch += 1;
         },
       },
     })(resetPassword, {
@@ -85,5 +103,6 @@ export const userSlice = createSlice({
   },
 });
 
-export const { resetUser, resetMessageUser, getAvailableIndications } = userSlice.actions;
+export const { resetUser, resetMessageUser, getAvailableIndications, actingRoleFound } =
+  userSlice.actions;
 export const userSelector = (state: { user: UserState }) => state.user;

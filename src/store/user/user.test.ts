@@ -1,5 +1,5 @@
 import { getUser, resetPassword, setUserRole, type User } from './operations';
-import { getAvailableIndications, initialUserState } from './slice';
+import { actingRoleFound, getAvailableIndications, initialUserState } from './slice';
 import { createAppStore } from '../../app/store';
 import { createMemoryPlatform } from '../../platform/memory';
 import { expectReaction, replay, signedInTo, startDroppingServer } from '../../test/data-helpers';
@@ -76,6 +76,7 @@ describe('user slice', () => {
         errorUser: false,
         messageTypeUser: 'success',
         activeRole: 2,
+        roleEpoch: 1,
         user: {
           ...user,
           roles: [
@@ -138,7 +139,22 @@ describe('user slice', () => {
       successUser: true,
       messageTypeUser: 'success',
       activeRole: 2,
+      roleEpoch: 1,
     });
+  });
+
+  test('the acting role found changed on the server: its user record, the role acting, a new epoch', () => {
+    const server = {
+      ...user,
+      roles: [
+        { ...user.roles![0], current_mobile: false },
+        { ...user.roles![1], current_mobile: true },
+      ],
+    };
+    const switched = setUserRole.fulfilled(1, 'r', roleArg);
+    expect(
+      replay('user', [fetched, switched, actingRoleFound({ user: server, roleId: 2 })]),
+    ).toMatchObject({ user: server, activeRole: 2, roleEpoch: 2 });
   });
 
   test.each([
