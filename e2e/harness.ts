@@ -210,7 +210,12 @@ export async function startBrowserRun(
   serverOptions: Parameters<typeof startServer>[0] = {},
 ): Promise<BrowserRun> {
   const chromiumPath = findChromium();
-  if (!chromiumPath) throw new Error('E2E_REQUIRED=1 but no Chromium was found on PATH');
+  if (!chromiumPath) {
+    throw new Error(
+      'E2E_REQUIRED=1 but no Chromium was found on PATH: install it with ' +
+        'apt-get install -y chromium, or name it in CHROMIUM_PATH',
+    );
+  }
   const webRoot = webBuild();
   const server = await startServer({ port: 0, quiet: true, ...serverOptions, webRoot });
   const browser = await launchBrowser(chromiumPath);
