@@ -130,8 +130,8 @@ export interface BuildWebOptions {
 /**
  * Builds the web export into `dist` (relative to `root`), then cuts and precompresses it.
  * The bundler's own output goes to BUILD_LOG under `root`, named in the first line; when
- * the build fails, its failing lines are written to standard error, and false is returned
- * (whatever `dist` held before stays). Throws BuildToolMissing when there is no bundler.
+ * the build fails, its failing lines are written to standard error and false is returned
+ * (the export empties `dist` first). Throws BuildToolMissing when there is no bundler.
  */
 export async function buildWeb(
   root: string,
@@ -159,19 +159,24 @@ export async function buildWeb(
       env: { ...process.env, CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const take = (chunk: Buffer) => {
-      const text = stripVTControlCharacters(chunk.toString('utf8'));
+    const take = (chunk: string) => {
+      const text = stripVTControlCharacters(chunk);
       output += text;
       out.write(text);
       if (/Starting Metro/.test(text)) stage = 'сборка модулей';
       if (/Bundled/.test(text)) stage = 'запись файлов';
       show();
     };
-    child.stdout.on('data', take);
-    child.stderr.on('data', take);
-    const finish = (result: number) => out.end(() => resolve(result));
+    child.stdout.setEncoding('utf8').on('data', take);
+    child.stderr.setEncoding('utf8').on('data', take);
+    let finished = false;
+    const finish = (result: number) => {
+      if (finished) return;
+      finished = true;
+      out.end(() => resolve(result));
+    };
     child.on('error', (error) => {
-      take(Buffer.from(`${error.message}\n`));
+      take(`${error.message}\n`);
       finish(-1);
     });
     child.on('close', (exit) => finish(exit ?? -1));

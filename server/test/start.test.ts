@@ -69,9 +69,8 @@ describe('the browser build at start', () => {
       ]);
       expect(result.errors).toEqual([]);
       // The status line follows the stages and is cleared at the end.
-      expect(result.statuses).toEqual(
-        expect.arrayContaining([expect.stringContaining('сборка модулей')]),
-      );
+      expect(result.statuses[0]).toMatch(/^ {2}запуск сборщика, \d+ с$/);
+      expect(result.statuses).toContainEqual(expect.stringMatching(/^ {2}сжатие файлов, \d+ с$/));
       expect(result.statuses.at(-1)).toBe('');
       // The log holds all the bundler wrote, without the terminal's colour codes.
       expect(result.log).toContain('Web Bundled 1200ms index.ts (1966 modules)\n');
@@ -86,8 +85,9 @@ describe('the browser build at start', () => {
   test('a build that fails shows the failing lines, names the log and reports false', async () => {
     const root = temp();
     try {
+      // All on one stream, whose order is kept (two pipes may interleave either way).
       const lines = [
-        'Starting Metro Bundler',
+        '!Starting Metro Bundler',
         '!Web Bundling failed 2266ms index.ts (1936 modules)',
         '!Error: Unable to resolve module ./nope from src/app/register.ts',
         '!  > 14 | import "./nope";',
