@@ -162,7 +162,7 @@ export interface OpenOptions {
 export interface BrowserRun {
   server: Awaited<ReturnType<typeof startServer>>;
   browser: Browser;
-  /** Console errors and page errors of every page, with where they came from. */
+  /** Console warnings and errors and page errors of every page, with where they came from. */
   problems: string[];
   /**
    * A refusal or a network failure the test provokes on purpose: the browser's own console
@@ -174,11 +174,48 @@ export interface BrowserRun {
   close(): Promise<void>;
 }
 
+/**
+ * Console lines a page may write as a warning or an error without failing its run, each
+ * with why. Everything else at those levels is a problem: a member's console stays empty.
+ */
+export const ALLOWED_CONSOLE: readonly { text: RegExp; why: string }[] = [];
+
+/** The console levels a page must not write to. */
+const FAULT_LEVELS = new Set(['error', 'warning', 'assert']);
+
+/**
+ * Reports each warning and error the page writes to its console (other than the allowed
+ * ones, and the browser's line for a refused request to a path in `refused`) and each error
+ * thrown in it, with where it came from.
+ */
+export function watchConsole(
+  page: Page,
+  report: (problem: string) => void,
+  refused: (pathname: string) => boolean = () => false,
+): void {
+  page.on('console', (message: ConsoleMessage) => {
+    if (!FAULT_LEVELS.has(message.type())) return;
+    const text = message.text();
+    if (ALLOWED_CONSOLE.some((allowed) => allowed.text.test(text))) return;
+    const where = message.location().url;
+    const refusal = text.startsWith('Failed to load resource: ');
+    if (refusal && where && refused(new URL(where).pathname)) return;
+    const level = message.type() === 'error' ? '' : ` ${message.type()}`;
+    report(`console${level}: ${text} (${where})`);
+  });
+  page.on('pageerror', (error) => report(`page: ${error.message}`));
+}
+
 export async function startBrowserRun(
   serverOptions: Parameters<typeof startServer>[0] = {},
 ): Promise<BrowserRun> {
   const chromiumPath = findChromium();
-  if (!chromiumPath) throw new Error('E2E_REQUIRED=1 but no Chromium was found on PATH');
+  if (!chromiumPath) {
+    throw new Error(
+      'E2E_REQUIRED=1 but no Chromium was found on PATH: install it with ' +
+        'apt-get install -y chromium, or name it in CHROMIUM_PATH',
+    );
+  }
   const webRoot = webBuild();
   const server = await startServer({ port: 0, quiet: true, ...serverOptions, webRoot });
   const browser = await launchBrowser(chromiumPath);
@@ -209,14 +246,7 @@ export async function startBrowserRun(
     const page = await context.newPage();
     page.setDefaultTimeout(20_000);
     watchRequests(page);
-    page.on('console', (message: ConsoleMessage) => {
-      if (message.type() !== 'error') return;
-      const where = message.location().url;
-      const refusal = message.text().startsWith('Failed to load resource: ');
-      if (refusal && where && expected(new URL(where).pathname)) return;
-      problems.push(`console: ${message.text()} (${where})`);
-    });
-    page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
+    watchConsole(page, (problem) => problems.push(problem), expected);
     await page.goto(server.url);
     return page;
   }

@@ -7,17 +7,64 @@
  * FAULT_LATENCY_MS, FAULT_ERROR_RATE, FAULT_NON_JSON_RATE, FAULT_DROP_RATE.
  * Flags: --reset (seed the demo community anew), --no-build (serve dist/ as it is).
  */
+import net from 'node:net';
 import path from 'node:path';
 
 import { removeDatabase } from './db';
 import { faultProblem, type FaultSettings } from './faults';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, startServer } from './index';
-import { buildWeb, webBuildStale } from './webBuild';
+import { BuildToolMissing, buildWeb, webBuildStale } from './webBuild';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const DIST = path.join(ROOT, 'dist');
 
 class SettingError extends Error {}
+
+/** A fault at start that the message itself tells how to mend. */
+class StartError extends Error {}
+
+/** Where the server is to listen, once the settings are read (for the messages of faults). */
+let listenAt: { host: string; port: number } | undefined;
+
+/** What to do about a fault of listening on the address, or undefined for other faults. */
+function listenProblem(error: unknown): string | undefined {
+  const code = (error as { code?: string }).code;
+  if (!listenAt) return undefined;
+  const { host, port } = listenAt;
+  const other = `PORT=${port < 65535 ? port + 1 : 8080} npm start`;
+  if (code === 'EADDRINUSE') {
+    return `порт ${port} на ${host} уже занят (быть может, сервер уже запущен): остановите его или задайте другой порт, например ${other}`;
+  }
+  if (code === 'EACCES') {
+    return `порт ${port} на ${host} закрыт для этого пользователя (порты ниже 1024 требуют прав): задайте другой, например ${other}`;
+  }
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+    return `адрес HOST=${host} не принадлежит этой машине: задайте другой, например HOST=127.0.0.1`;
+  }
+  return undefined;
+}
+
+/** Resolves when the address can be listened on, so that a busy port is told before a build. */
+function checkAddress(host: string, port: number): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
+
+/** The database's native module, when it cannot be loaded, with the commands that mend it. */
+function databaseModuleProblem(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : String(error);
+  if (!/better[-_]sqlite3|NODE_MODULE_VERSION|bindings file/i.test(message)) return undefined;
+  const cause = message.split('\n')[0].replace(/\s*Tried:$/, '');
+  return (
+    `модуль базы данных better-sqlite3 не загружается (${cause}): ` +
+    'пересоберите его командой npm rebuild better-sqlite3 ' +
+    '(для сборки нужны python3, make и g++: apt-get install -y python3 make g++)'
+  );
+}
 
 /** The server's settings come from its environment (not from a build, as in the app). */
 const env: Record<string, string | undefined> = { ...process.env };
@@ -79,14 +126,22 @@ async function main() {
   const unknown = [...args].filter((a) => a !== '--reset' && a !== '--no-build');
   if (unknown.length) throw new SettingError(`неизвестные параметры: ${unknown.join(' ')}`);
   const s = settings();
+  listenAt = { host: s.host, port: s.port };
   const log = (line: string) => console.log(line);
+  // On a terminal the build's progress is one line rewritten in place.
+  const status = process.stdout.isTTY
+    ? (text: string) => process.stdout.write(`\r\x1b[K${text}`)
+    : undefined;
 
   if (args.has('--reset')) {
     removeDatabase(s.dataDir);
     log('База данных удалена: демо-сообщество будет создано заново.');
   }
+  await checkAddress(s.host, s.port);
   if (!args.has('--no-build') && process.env.SKIP_WEB_BUILD !== '1' && webBuildStale(ROOT, DIST)) {
-    await buildWeb(ROOT, DIST, log);
+    if (!(await buildWeb(ROOT, DIST, log, { status }))) {
+      throw new StartError('исправьте ошибку сборки и запустите npm start снова');
+    }
   }
 
   const server = await startServer({ ...s, webRoot: DIST, log });
@@ -119,9 +174,11 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
+  const problem = listenProblem(error) ?? databaseModuleProblem(error);
   if (error instanceof SettingError) console.error(`Ошибка настройки: ${error.message}`);
-  else if ((error as { code?: string }).code === 'EADDRINUSE') {
-    console.error('Порт уже занят: задайте другой, например PORT=8081 npm start');
-  } else console.error(error);
+  else if (error instanceof StartError || error instanceof BuildToolMissing) {
+    console.error(`Не запущено: ${error.message}`);
+  } else if (problem) console.error(`Не запущено: ${problem}`);
+  else console.error(error);
   process.exit(1);
 });

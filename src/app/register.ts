@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
+import { chooseAnimationDriver } from './animationDriver';
 import { App } from './App';
 
 /**
@@ -8,6 +9,7 @@ import { App } from './App';
  * native hosts and the web page start (registerRootComponent also mounts it on web).
  */
 export function registerApp(): void {
+  chooseAnimationDriver();
   AppRegistry.registerComponent('dorvel', () => App);
   registerRootComponent(App);
 }
