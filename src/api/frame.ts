@@ -48,6 +48,8 @@ export interface ThunkExtra {
   idempotencyKeys: IdempotencyKeys;
   /** When the access tokens in use run out, so that one is renewed before it is refused. */
   tokenClock: TokenClock;
+  /** This store's session on the device: which sign-in it is (see the session record). */
+  session: { family: string | null };
 }
 
 export interface OperationApi {

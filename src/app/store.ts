@@ -90,6 +90,7 @@ export function createAppStore(platform: Platform, dataUrl: string, options: Sto
     refreshSession: createRefreshGate(),
     idempotencyKeys: new IdempotencyKeys(platform.ids),
     tokenClock: new TokenClock(),
+    session: { family: null },
   };
   return configureStore({
     reducer: rootReducer,

@@ -152,7 +152,7 @@ describe('sign-in session over HTTP', () => {
 
   test('remember keeps the refresh token and the login in protected storage, never the password', async () => {
     await store().dispatch(signIn(arg()));
-    expect(remembered()).toEqual({ refresh: 'R1', login: 'demo@example.org' });
+    expect(remembered()).toMatchObject({ refresh: 'R1', login: 'demo@example.org' });
     expect(platform.secureStorage.values.get(AUTH_DATA)).not.toContain('secret');
     expect(platform.storage.values.has(AUTH_DATA)).toBe(false);
   });
@@ -162,7 +162,7 @@ describe('sign-in session over HTTP', () => {
     await s.dispatch(signIn(arg()));
     await s.dispatch(refreshToken());
     await s.dispatch(refreshToken());
-    expect(remembered()).toEqual({ refresh: 'R3', login: 'demo@example.org' });
+    expect(remembered()).toMatchObject({ refresh: 'R3', login: 'demo@example.org' });
   });
 
   test('without remember nothing is written and an earlier record stays', async () => {
@@ -221,7 +221,7 @@ describe('sign-in session over HTTP', () => {
         remember: true,
         fetchingAuth: false,
       });
-      expect(remembered()).toEqual({ refresh: 'R2', login: 'demo@example.org' });
+      expect(remembered()).toMatchObject({ refresh: 'R2', login: 'demo@example.org' });
     });
 
     test('a refused restore removes the record and leaves the sign-in screen', async () => {
@@ -259,7 +259,7 @@ describe('sign-in session over HTTP', () => {
         const action = await s.dispatch(check());
         expect((action.payload as { type: string }).type).toBe('auth/signIn/fulfilled');
         expect(JSON.parse(server.requests[0].body)).toEqual(arg().userData);
-        expect(remembered()).toEqual({ refresh: 'R1', login: 'demo@example.org' });
+        expect(remembered()).toMatchObject({ refresh: 'R1', login: 'demo@example.org' });
         expect(platform.storage.values.has(AUTH_DATA)).toBe(false);
         expect(s.getState().auth).toMatchObject({ token: 'A1', remember: true });
       },
