@@ -69,8 +69,11 @@ export const authSlice = createSlice({
       .addCase(check.pending, started)
       .addCase(check.fulfilled, (state, { payload }) => {
         state.fetchingAuth = false;
-        // A session restored from its remembered record goes on being remembered.
-        if (refreshToken.fulfilled.match(payload)) state.remember = true;
+        // A session restored from its remembered record goes on being remembered; one
+        // restored from the tab's own record stays the tab's.
+        if (refreshToken.fulfilled.match(payload)) {
+          state.remember = payload.meta.arg?.place !== 'tab';
+        }
       })
       .addCase(check.rejected, (state) => {
         state.fetchingAuth = false;
