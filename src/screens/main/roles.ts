@@ -1,5 +1,6 @@
 import type { Role, User } from '../../store/user/operations';
 import type { Plot } from '../../store/plots/types';
+import { shownText } from '../../components/shownText';
 
 /** What the role menu shows, derived from the user record and the acting plot. */
 export interface RoleView {
@@ -28,7 +29,7 @@ export function deriveRoles(
 
 /** A value the server sent for display, as text; nothing for an absent value. */
 export const shown = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  typeof value === 'string' || typeof value === 'number' ? shownText(value) : '';
 
 /** The user operations' own text for a failure without a usable reply from the server. */
 const NO_REPLY = 'Что-то пошло не так';
