@@ -58,6 +58,14 @@ const expiry = () => new Promise((resolve) => setTimeout(resolve, TTL_S * 1000 +
 const kept = (device: MemoryDevice) =>
   parseSessionRecord(device.secureStorage.values.get(AUTH_DATA) ?? '');
 
+/** Until the kept record notes a refresh in flight (a few seconds at most). */
+async function noted(device: MemoryDevice) {
+  for (let waited = 0; !kept(device)?.inflight; waited += 10) {
+    if (waited > 5000) throw new Error('no refresh was noted as in flight');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 describe('one remembered session in several tabs', () => {
   let standIn: StandIn;
   let device: MemoryDevice;
@@ -115,7 +123,7 @@ describe('one remembered session in several tabs', () => {
         await signInRemembered(leaving);
         await expiry();
         void leaving.store.dispatch(getUser({}));
-        while (!kept(device)?.inflight) await new Promise((r) => setTimeout(r, 10));
+        await noted(device);
         await new Promise((r) => setTimeout(r, 100));
         const reloaded = await restore(openTab(standIn, device));
         expect(await works(reloaded)).toBe(true);
@@ -149,7 +157,7 @@ describe('one remembered session in several tabs', () => {
         await signInRemembered(killed);
         await expiry();
         void killed.store.dispatch(getUser({}));
-        while (!kept(device)?.inflight) await new Promise((r) => setTimeout(r, 10));
+        await noted(device);
         await new Promise((r) => setTimeout(r, 100));
         const started = await restore(
           openTab(standIn, { ...device, sessionLock: createProcessLock() }),
