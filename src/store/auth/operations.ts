@@ -172,6 +172,30 @@ function parseRemembered(text: string): Remembered | null {
   }
 }
 
+/** Pauses before the restore is tried again after it got no usable answer. */
+const RESTORE_PAUSES_MS = [1_000, 3_000];
+
+/**
+ * The refresh that restores a kept session, tried again after growing pauses while it gets
+ * no usable answer (the kept record stays either way); a refusal is final.
+ */
+async function restore(api: OperationApi, arg: RestoreArg) {
+  let done = await api.dispatch(refreshToken(arg));
+  for (const ms of RESTORE_PAUSES_MS) {
+    if (!refreshToken.rejected.match(done) || failureKind(done) !== 'network') break;
+    await pause(ms);
+    // the member signed in meanwhile: that session stands
+    if (tokensOf(api).token !== null) break;
+    // another tab may have renewed the record meanwhile: the refresh reads it again
+    const kept = await readSessionRecord(api.extra.platform, arg.place);
+    if (!kept || (arg.family !== undefined && kept.family !== arg.family)) break;
+    done = await api.dispatch(
+      refreshToken({ ...arg, refresh: kept.refresh, family: kept.family ?? arg.family }),
+    );
+  }
+  return done;
+}
+
 /**
  * Restores a kept session at start: this tab's own (a reload of the tab), else the
  * remembered one, through the refresh request with the kept refresh token. An older build's
@@ -182,9 +206,7 @@ function parseRemembered(text: string): Remembered | null {
 export const check = createOperation<unknown, void>('auth/check', async (_arg, api) => {
   const { platform } = api.extra;
   const own = await readSessionRecord(platform, 'tab');
-  if (own) {
-    return api.dispatch(refreshToken({ refresh: own.refresh, place: 'tab', family: own.family }));
-  }
+  if (own) return restore(api, { refresh: own.refresh, place: 'tab', family: own.family });
   const stored = await readRemembered(platform).catch(() => {
     throw new Rejection(undefined, 'bad-reply');
   });
@@ -193,7 +215,7 @@ export const check = createOperation<unknown, void>('auth/check', async (_arg, a
   if (!record) throw new Rejection(undefined, 'bad-reply');
   if (record.kind === 'session') {
     const { refresh, family } = record.session;
-    return api.dispatch(refreshToken({ refresh, place: 'remembered', family }));
+    return restore(api, { refresh, place: 'remembered', family });
   }
   const done = await api.dispatch(signIn(record.credentials));
   // A password the server refuses is of no use and is not kept; without an answer it stays

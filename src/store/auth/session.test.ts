@@ -238,7 +238,7 @@ describe('sign-in session over HTTP', () => {
       expect(s.getState().auth).toMatchObject({ token: null, fetchingAuth: false });
     });
 
-    test('a restore without an answer keeps the record for the next start', async () => {
+    test('a restore without an answer is tried again after pauses and keeps the record for the next start', async () => {
       platform.secureStorage.values.set(AUTH_DATA, JSON.stringify({ refresh: 'R1', login: 'x' }));
       await server.close();
       const s = store();
@@ -246,7 +246,28 @@ describe('sign-in session over HTTP', () => {
       expect((action.payload as { payload: unknown }).payload).toBe(REFRESH_FAILED);
       expect(platform.secureStorage.values.has(AUTH_DATA)).toBe(true);
       expect(s.getState().auth).toMatchObject({ token: null, fetchingAuth: false });
-    });
+    }, 20_000);
+
+    test('a restore that got no answer at first restores the session on its next try', async () => {
+      // the three attempts of the first refresh fail; the next try is answered
+      let failing = 3;
+      const flaky = await startScriptedServer((request) => {
+        if (request.url !== '/users/refresh.json') return { status: 404, body: {} };
+        if (failing > 0) {
+          failing -= 1;
+          return { status: 503, body: { error: 'Сервер занят' } };
+        }
+        return { headers: { Authorization: 'Bearer A9', 'Refresh-Token': 'R9' }, body: '' };
+      });
+      platform.secureStorage.values.set(AUTH_DATA, JSON.stringify({ refresh: 'R1', login: 'x' }));
+      const s = createAppStore(platform, flaky.url);
+      await s.dispatch(check());
+      await flaky.close();
+      expect(s.getState().auth).toMatchObject({ token: 'A9', refresh: 'R9', remember: true });
+      expect(JSON.parse(platform.secureStorage.values.get(AUTH_DATA)!)).toMatchObject({
+        refresh: 'R9',
+      });
+    }, 20_000);
 
     test.each([
       ['protected', 'secureStorage'],
