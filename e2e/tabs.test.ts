@@ -23,6 +23,16 @@ jest.setTimeout(300_000);
 const SWITCHING_MS = 60_000;
 const ACCESS_TOKEN_TTL_S = 8;
 
+/** The files the page keeps in Cache Storage, and whether the list of kept files is there. */
+// Sent as text: the test's own compilation must not rewrite what runs in the page.
+const KEPT = `(async () => {
+  const names = await caches.keys();
+  const files = names.includes('dorvel-files')
+    ? (await (await caches.open('dorvel-files')).keys()).length
+    : 0;
+  return { files, list: window.localStorage.getItem('keptFiles') !== null };
+})()`;
+
 const bar = (page: Page) => page.getByTestId('role-selector');
 
 /** Switches the tab to the first other plot of its role menu and waits for the bar to say so. */
@@ -113,6 +123,34 @@ describeWithBrowser('tabs of one browser', () => {
     await other.goto(run.server.url);
     await signInButton(other).waitFor();
     await other.close();
+  });
+
+  test('sign-out leaves no downloaded document in the browser: its Cache Storage and the list are empty', async () => {
+    const page = await run.open();
+    await signInAs(page, DEMO_MEMBER, false);
+    await signedIn(page);
+    await page.getByRole('button', { name: 'Публикации' }).click();
+    const download = page.getByRole('button', { name: /^Скачать: / }).first();
+    const title = String(await download.getAttribute('aria-label')).replace(/^Скачать: /, '');
+    const offered = page.waitForEvent('download');
+    await download.click();
+    await offered;
+    await page.getByRole('button', { name: `Открыть: ${title}`, exact: true }).waitFor();
+    const kept = () => page.evaluate(KEPT) as Promise<{ files: number; list: boolean }>;
+    expect(await kept()).toEqual({ files: 1, list: true });
+
+    // a reload keeps the tab's session and brings the home screen with its top bar
+    await page.goto(run.server.url);
+    await signedIn(page);
+    await page.getByRole('button', { name: 'Настройки' }).click();
+    await page.getByRole('button', { name: 'Выйти' }).click();
+    await signInButton(page).waitFor();
+    expect(await kept()).toEqual({ files: 0, list: false });
+
+    await signInAs(page, DEMO_MEMBER, false);
+    await signedIn(page);
+    await page.getByRole('button', { name: 'Публикации' }).click();
+    await page.getByRole('button', { name: `Скачать: ${title}`, exact: true }).waitFor();
   });
 
   test('no console error or page error during the run', () => {
