@@ -136,8 +136,7 @@ describeWithBrowser('Дорвел in the browser', () => {
     expect(await invalid()).toEqual([null, null]);
   });
 
-  test('"Забыли пароль?": a known login gets the success banner, an unknown one the error banner', async () => {
-    run.expectRefusal('/users/password');
+  test('"Забыли пароль?": a known login and an unknown one get the same success banner', async () => {
     const page = await open();
     await page.getByRole('button', { name: 'Забыли пароль?' }).click();
     await page.getByText('Восстановление', { exact: true }).waitFor();
@@ -163,9 +162,12 @@ describeWithBrowser('Дорвел in the browser', () => {
       colour: rgb(palette.primary90),
       field: '',
     });
-    const refused = await send(UNKNOWN_LOGIN);
-    expect(refused.status).not.toBe(201);
-    expect(refused).toMatchObject({ colour: rgb(palette.error90), field: '' });
+    // A stranger gets the very same answer: the reply tells nobody who is a member.
+    expect(await send(UNKNOWN_LOGIN)).toEqual({
+      status: 201,
+      colour: rgb(palette.primary90),
+      field: '',
+    });
 
     await page.getByRole('button', { name: 'Войти', exact: true }).click();
     await page.getByText('Восстановление', { exact: true }).waitFor({ state: 'detached' });

@@ -71,7 +71,8 @@ describeWithBrowser('the remembered session', () => {
     const { plain, opened } = await readableStorage(page);
     expect(Object.keys(opened)).toEqual(['dorvel.secure.authData']);
     const record = JSON.parse(opened['dorvel.secure.authData']);
-    expect(record).toEqual({ refresh: expect.any(String), login: DEMO_MEMBER.login });
+    expect(record).toMatchObject({ refresh: expect.any(String), login: DEMO_MEMBER.login });
+    expect(record).not.toHaveProperty('password');
     expect(JSON.stringify({ plain, opened })).not.toContain(DEMO_MEMBER.password);
 
     const sent: string[] = [];
@@ -86,13 +87,15 @@ describeWithBrowser('the remembered session', () => {
     expect(after.refresh).not.toBe(record.refresh);
   });
 
-  test('without "Запомнить меня" nothing is kept and a reload shows the sign-in screen', async () => {
+  test('without "Запомнить меня" nothing is kept for other tabs; the tab itself keeps its session across a reload', async () => {
     const page = await run.open();
     await signInAs(page, DEMO_MEMBER, false);
     await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
     expect((await readableStorage(page)).opened).toEqual({});
     await page.reload();
-    await signInButton(page).waitFor();
+    await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
+    expect(await signInButton(page).count()).toBe(0);
+    expect((await readableStorage(page)).opened).toEqual({});
   });
 
   test('no console error or page error during the run', () => {

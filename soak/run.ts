@@ -30,6 +30,7 @@ import process from 'node:process';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, startServer } from '../server/src/index';
 import { toKopecks } from '../src/store/plots/money';
 import { newFigures, SoakMember, type Figures } from './member';
+import { SoakTabs } from './tabs';
 import { newLedger, Truth } from './truth';
 
 const FAULTS = { errorRate: 0.1, nonJsonRate: 0.05, dropRate: 0.05, lostReplyRate: 0.05 };
@@ -158,29 +159,36 @@ async function main(): Promise<number> {
     (user) => new SoakMember(user.email, settings, figures, ledger, truth),
   );
   const logins = new Map(members.map((m) => [m.userId, m.login]));
+  // Three tabs of one browser where the neighbour is remembered, racing their refreshes.
+  const tabs = new SoakTabs(settings, DEMO_USERS[1].email, 3);
   const problems: string[] = [];
   let cut = false;
 
   try {
     // Signed in on a good network; the faults start with the workload.
     for (const member of members) await member.signIn();
+    await tabs.start();
     truth.snapshot();
     await setFaults(FAULTS);
     jitter = true;
 
-    await Promise.all(
-      members.map(async (member) => {
-        await member.dashboard();
-        while (figures.issued < budget) {
-          if (Date.now() > deadline) {
-            cut = true;
-            return;
+    let running = members.length;
+    await Promise.all([
+      tabs.run(() => running > 0),
+      ...members
+        .map(async (member) => {
+          await member.dashboard();
+          while (figures.issued < budget) {
+            if (Date.now() > deadline) {
+              cut = true;
+              return;
+            }
+            await member.step();
+            await new Promise((resolve) => setTimeout(resolve, Math.random() * 400));
           }
-          await member.step();
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 400));
-        }
-      }),
-    );
+        })
+        .map((done) => done.finally(() => (running -= 1))),
+    ]);
 
     await setFaults(NO_FAULTS);
     jitter = false;
@@ -202,6 +210,7 @@ async function main(): Promise<number> {
       problems.push(...compareStore(member, truth));
     }
     problems.push(...truth.compareLedger(ledger, logins));
+    await tabs.finish();
   } finally {
     truth.close();
     await server.close();
@@ -211,6 +220,11 @@ async function main(): Promise<number> {
 
   console.log(
     figuresLine(figures, {
+      tabs: tabs.figures.tabs,
+      tab_operations: tabs.figures.operations,
+      tab_reloads: tabs.figures.reloads,
+      tab_refreshes: tabs.figures.refreshes,
+      tab_signouts: tabs.figures.signOuts,
       disagreements: problems.length,
       cut: cut ? 1 : 0,
       seconds: Math.round((Date.now() - started) / 1000),
@@ -221,6 +235,7 @@ async function main(): Promise<number> {
     ...figures.hung,
     ...figures.stuck.map((s) => `stuck: ${s}`),
     ...problems,
+    ...tabs.breaks,
     ...(figures.spuriousSignOuts
       ? [`${figures.spuriousSignOuts} sign-outs without a refusal`]
       : []),

@@ -1,5 +1,6 @@
 /** The Fastify application: parsing, refusals, compression, faults, routes and the web build. */
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import zlib from 'node:zlib';
 
 import fastifyCompress from '@fastify/compress';
@@ -69,6 +70,16 @@ export interface AppOptions {
   quiet: boolean;
 }
 
+/** How long a request body may take to arrive. */
+export const BODY_TIME_LIMIT_MS = 10_000;
+/** The longest name a file system takes, in bytes of UTF-8. */
+export const MAX_NAME_BYTES = 255;
+
+class SlowBody extends Error {
+  readonly statusCode = 408;
+  readonly code = 'DORVEL_SLOW_BODY';
+}
+
 class BadJson extends Error {
   readonly statusCode = 400;
   readonly code = 'DORVEL_BAD_JSON';
@@ -80,6 +91,10 @@ export async function buildApp(
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // a request, its body included, has this long to arrive; the body's own limit is below
+    requestTimeout: 2 * BODY_TIME_LIMIT_MS,
+    // names up to what a file system takes reach the routes, which refuse longer ones clearly
+    routerOptions: { maxParamLength: 4 * MAX_NAME_BYTES },
     forceCloseConnections: true,
     return503OnClosing: true,
     frameworkErrors: (_error, _request, reply) => {
@@ -125,9 +140,50 @@ export async function buildApp(
     }
   });
 
+  // A body that trickles in is not waited on without end.
+  app.addHook('preParsing', async (_request, _reply, payload) => {
+    const body = new PassThrough();
+    const timer = setTimeout(() => {
+      payload.unpipe(body);
+      payload.resume();
+      body.destroy(new SlowBody('Тело запроса передаётся слишком долго'));
+    }, BODY_TIME_LIMIT_MS);
+    const stop = () => clearTimeout(timer);
+    payload.on('end', stop);
+    payload.on('close', stop);
+    payload.on('error', (error) => {
+      stop();
+      body.destroy(error);
+    });
+    payload.pipe(body);
+    return body;
+  });
+
+  // A path segment longer than any file name gets a clear refusal, not "not found".
+  app.addHook('onRequest', async (request, reply) => {
+    const segments = request.url.split('?')[0].split('/');
+    const tooLong = segments.some((segment) => {
+      let name = segment;
+      try {
+        name = decodeURIComponent(segment);
+      } catch {
+        // measured as it stands
+      }
+      return Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES;
+    });
+    if (tooLong) {
+      const text = `Слишком длинное имя: не более ${MAX_NAME_BYTES} байт`;
+      return reply.code(400).send({ error: text, msg: text });
+    }
+  });
+
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send(error.body);
     const { code, statusCode } = error as { code?: string; statusCode?: number };
+    if (code === 'DORVEL_SLOW_BODY' || error instanceof SlowBody) {
+      reply.header('Connection', 'close');
+      return reply.code(408).send({ error: 'Тело запроса передаётся слишком долго' });
+    }
     if (code === 'DORVEL_BAD_JSON' || code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
       return reply.code(400).send({ error: 'Тело запроса не является корректным JSON' });
     }

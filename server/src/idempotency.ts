@@ -68,7 +68,7 @@ export function idempotentRoutes(ctx: Context) {
     const { userId } = member(ctx, request);
     const fingerprint = crypto
       .createHash('sha256')
-      .update(`${request.method} ${request.url} ${JSON.stringify(request.body ?? null)}`)
+      .update(`${request.method} ${request.url} ${canonicalJson(request.body ?? null)}`)
       .digest('hex');
     const now = Date.now();
     const earlier = find.get(userId, key, now - KEY_LIFETIME_MS) as
@@ -105,4 +105,19 @@ export function idempotentRoutes(ctx: Context) {
 function settle(result: unknown): unknown {
   if (result instanceof Promise) throw new Error('an idempotent handler must answer at once');
   return result;
+}
+
+/** JSON text of `value` with the keys of every object in sorted order: one text per meaning. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.keys(value)
+      .sort()
+      .filter((key) => (value as Record<string, unknown>)[key] !== undefined)
+      .map(
+        (key) => `${JSON.stringify(key)}:${canonicalJson((value as Record<string, unknown>)[key])}`,
+      );
+    return `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
 }

@@ -392,20 +392,33 @@ describe('GET /users/current.json and POST /users/set_mobile_role', () => {
 });
 
 describe('POST /users/password', () => {
-  it('answers 201 with msg for a known login, by e-mail or phone', async () => {
-    for (const login of [DEMO_USER.email, DEMO_USER.phone]) {
-      const reply = await reset(s.url, login);
-      expect(reply.status).toBe(201);
-      expect(reply.body.msg).toMatch(/d\*\*\*@example\.org/);
+  it('answers a member (by e-mail or phone), a stranger and a phone number alike, and mails only the member', async () => {
+    const server = await startServer({ port: 0, quiet: true });
+    try {
+      const logins = [DEMO_USER.email, DEMO_USER.phone, 'nobody@example.org', '+7 999 123-45-67'];
+      const answers = [];
+      for (const login of logins) {
+        const started = Date.now();
+        const reply = await reset(server.url, login);
+        answers.push({ status: reply.status, body: reply.body, slow: Date.now() - started >= 140 });
+      }
+      expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+      expect(answers[0]).toMatchObject({
+        status: 201,
+        body: { msg: expect.stringMatching(/[А-Яа-я]/) },
+      });
+      expect(server.outbox().map((mail) => mail.recipient)).toEqual([
+        DEMO_USER.email,
+        DEMO_USER.email,
+      ]);
+    } finally {
+      await server.close();
     }
   });
 
-  it.each([
-    ['an unknown login', 'nobody@example.org', 404],
-    ['an empty login', '', 422],
-  ])('refuses %s with a msg and not 201', async (_, login, status) => {
-    const reply = await reset(s.url, login);
-    expect(reply.status).toBe(status);
+  it('refuses an empty login with a msg and not 201', async () => {
+    const reply = await reset(s.url, '');
+    expect(reply.status).toBe(422);
     expect(reply.body.msg).toMatch(/[А-Яа-я]/);
   });
 

@@ -219,7 +219,8 @@ describe('token refresh without a usable answer', () => {
   test.each([
     ['a server failure (500)', { status: 500, body: { error: 'Внутренняя ошибка сервера' } }, 3],
     ['a dropped connection', { drop: true }, 3],
-    ['no answer in time', { hang: true }, 1],
+    // the very same request again, which the server answers even if it got the first
+    ['no answer in time', { hang: true }, 3],
     ['an OK reply without tokens', { status: 200, body: '' }, 1],
     ['a 429', { status: 429, body: { error: 'Слишком много запросов' } }, 1],
   ] as [string, Scripted, number][])(

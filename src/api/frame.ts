@@ -52,6 +52,8 @@ export interface ThunkExtra {
   tokenClock: TokenClock;
   /** Requests bound to the role they were started for, aborted when it stops acting. */
   roleBinding: RoleBinding;
+  /** This store's session on the device: which sign-in it is (see the session record). */
+  session: { family: string | null };
 }
 
 export interface OperationApi {

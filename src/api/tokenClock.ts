@@ -24,20 +24,23 @@ export class TokenClock {
     return deadline !== null && this.now() >= deadline;
   }
 
-  /** Starts counting `token`'s lifetime: it has just arrived. */
-  received(token: string): void {
+  /**
+   * Starts counting `token`'s lifetime: it has just arrived, or (a token another tab of the
+   * session received) it arrived at `at`, by this device's clock.
+   */
+  received(token: string, at?: number): void {
     this.deadlines.delete(token);
-    this.deadline(token);
+    this.deadline(token, at);
   }
 
-  private deadline(token: string): number | null {
+  private deadline(token: string, at?: number): number | null {
     const known = this.deadlines.get(token);
     if (known !== undefined) return known;
     const life = lifetimeMs(token);
     if (life === null) return null;
     // Only the latest few tokens are ever in use; older ones are forgotten.
     if (this.deadlines.size >= 8) this.deadlines.delete(this.deadlines.keys().next().value!);
-    const deadline = this.now() + life - Math.min(1000, life / 10);
+    const deadline = Math.min(at ?? Infinity, this.now()) + life - Math.min(1000, life / 10);
     this.deadlines.set(token, deadline);
     return deadline;
   }

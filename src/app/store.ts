@@ -92,6 +92,7 @@ export function createAppStore(platform: Platform, dataUrl: string, options: Sto
     idempotencyKeys: new IdempotencyKeys(platform.ids),
     tokenClock: new TokenClock(),
     roleBinding: new RoleBinding(),
+    session: { family: null },
   };
   // After each action: a new acting role ends the requests bound to the one before.
   const roleWatch: Middleware<object, RootState> = (api) => (next) => (action) => {

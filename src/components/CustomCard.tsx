@@ -14,6 +14,7 @@ import { ActivityIndicator, Card, Divider } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/AppTheme';
 import { ZoomableImage } from './ZoomableImage';
+import { shownText } from '../text/shownText';
 
 type SlotRenderer = (props: { size: number }) => ReactNode;
 
@@ -108,8 +109,8 @@ export function CustomCard({
         <ActivityIndicator style={styles.spinner} color={theme.colors.primary} />
       ) : (
         <Card.Title
-          title={title}
-          subtitle={subtitle}
+          title={title === undefined ? undefined : shownText(title)}
+          subtitle={subtitle === undefined ? undefined : shownText(subtitle)}
           titleNumberOfLines={titleNumberOfLines}
           titleStyle={[
             {

@@ -17,10 +17,18 @@
  */
 import type { OperationApi } from '../api/frame';
 import { tokensOf } from '../api/frame';
-import { extensionOf, joinPath, safeFileName, sameOrigin, withPathLock } from '../platform/paths';
+import {
+  baseName,
+  extensionOf,
+  joinPath,
+  safeFileName,
+  sameOrigin,
+  withPathLock,
+} from '../platform/paths';
 import type { DownloadResult, Files } from '../platform/types';
 import { openFileWith } from './openFile';
 import { askStoragePermission } from './storagePermission';
+import { keptFile, noteKept, placeFor, type FileSource } from './traces';
 
 /** Where a downloaded file is kept: the cache, or the downloads folder (documents on iOS). */
 export type DownloadFolder = 'cache' | 'downloads';
@@ -42,6 +50,12 @@ export interface DownloadPlan {
   mimeType: string;
   /** Whether a reply of this content type is the file asked for; anything else is not kept. */
   accept: (contentType: string | undefined) => boolean;
+  /**
+   * What the file is. With it, the file is found again by its source and version, not by
+   * its name: a file of another source under the same name is never taken for it (this one
+   * gets "name (n)"), and a kept file of an older version is replaced.
+   */
+  source?: FileSource;
 }
 
 /** What the caller makes of each outcome (its result, or a thrown Rejection). */
@@ -85,14 +99,24 @@ export async function downloadFile<R>(
 ): Promise<R> {
   const { platform, dataUrl } = api.extra;
   const { files } = platform;
-  const path = downloadPath(files, plan.folder, plan.name);
+  const named = downloadPath(files, plan.folder, plan.name);
+  const { source } = plan;
 
-  return withPathLock(files, path, async () => {
-    if (await files.exists(path)) {
-      void openFileWith(platform.fileOpener, path, plan.mimeType);
-      return outcomes.opened(path);
+  // One source (or, without one, one path) is downloaded once at a time.
+  return withPathLock(files, source ? `source:${source.key}` : named, async () => {
+    const present = source
+      ? await keptFile(platform, source)
+      : (await files.exists(named))
+        ? named
+        : null;
+    if (present !== null) {
+      void openFileWith(platform.fileOpener, present, plan.mimeType);
+      return outcomes.opened(present);
     }
     if (!(await askStoragePermission(platform.permissions))) return outcomes.denied();
+    const path = source
+      ? await placeFor(platform, source, named.slice(0, named.lastIndexOf('/')), baseName(named))
+      : named;
 
     const session = plan.auth === 'session';
     // The token never leaves for another host; a file without it only over the web.
@@ -122,7 +146,9 @@ export async function downloadFile<R>(
       return outcomes.failed();
     }
     // The system may have saved it under another name than asked for (Android's MediaStore).
-    return outcomes.saved(result.path ?? path);
+    const saved = result.path ?? path;
+    if (source) await noteKept(platform, source, saved);
+    return outcomes.saved(saved);
   });
 }
 

@@ -10,7 +10,9 @@ import { consoleLog } from './log';
 import { nativeLocalNotifications } from './notifications.native';
 import { nativeFileOpener } from './opener.native';
 import { nativePermissions } from './permissions.native';
+import { createProcessLock } from './sessionLock';
 import { nativeSecureStorage, nativeStorage } from './storage.native';
+import { createProcessStorage } from './storage.process';
 import type { Platform } from './types';
 import { nativeUpdateCheck } from './update.native';
 
@@ -19,6 +21,8 @@ export function createPlatform(): Platform {
     http: createFetchHttp(),
     storage: nativeStorage,
     secureStorage: nativeSecureStorage,
+    tabStorage: createProcessStorage(),
+    sessionLock: createProcessLock(),
     files: nativeFiles,
     permissions: nativePermissions,
     gallery: nativeGallery,

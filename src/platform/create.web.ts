@@ -7,6 +7,7 @@ import { consoleLog } from './log';
 import { webLocalNotifications } from './notifications.web';
 import { webFileOpener } from './opener.web';
 import { webPermissions } from './permissions.web';
+import { createWebSessionLock } from './sessionLock';
 import { createLocalStorage, createWebSecureStorage } from './storage.web';
 import type { Platform } from './types';
 import { webUpdateCheck } from './update.web';
@@ -16,6 +17,8 @@ export function createPlatform(): Platform {
     http: createFetchHttp(),
     storage: createLocalStorage(),
     secureStorage: createWebSecureStorage(),
+    tabStorage: createWebSecureStorage(window.sessionStorage),
+    sessionLock: createWebSessionLock(),
     files: webFiles,
     permissions: webPermissions,
     gallery: webGallery,

@@ -14,6 +14,28 @@ export interface WebFileStore {
   get(path: string): Promise<Blob | null>;
   put(path: string, file: Blob): Promise<void>;
   delete(path: string): Promise<void>;
+  /** Forgets every file. */
+  clear(): Promise<void>;
+}
+
+/** The addresses made for kept files and not released yet. */
+const madeUrls = new Set<string>();
+
+/** An address for `file` (an object URL), released by `releaseUrl` or at sign-out. */
+export function fileUrl(file: Blob): string {
+  const url = URL.createObjectURL(file);
+  madeUrls.add(url);
+  return url;
+}
+
+export function releaseUrl(url: string): void {
+  madeUrls.delete(url);
+  URL.revokeObjectURL(url);
+}
+
+/** Releases every address made for a kept file, so none can be read any more. */
+export function releaseAllUrls(): void {
+  for (const url of [...madeUrls]) releaseUrl(url);
 }
 
 export const WEB_CACHE_DIRECTORY = '/cache';
@@ -26,6 +48,7 @@ export function createMemoryFileStore(): WebFileStore {
     get: async (path) => files.get(path) ?? null,
     put: async (path, file) => void files.set(path, file),
     delete: async (path) => void files.delete(path),
+    clear: async () => files.clear(),
   };
 }
 
@@ -52,6 +75,9 @@ export function createCacheFileStore(
     async delete(path) {
       await (await open()).delete(key(path));
     },
+    async clear() {
+      await storage.delete(name);
+    },
   };
 }
 
@@ -75,6 +101,10 @@ function browserFileStore(): WebFileStore {
       await memory.delete(path);
       await cache.delete(path).catch(() => undefined);
     },
+    clear: async () => {
+      await memory.clear();
+      await cache.clear().catch(() => undefined);
+    },
   };
 }
 
@@ -87,7 +117,7 @@ export function releaseLater(work: () => void, ms: number): void {
 /** Hands a file to the browser's own download under `name` (an `<a download>` click). */
 export function handToBrowser(file: Blob, name: string): void {
   if (typeof document === 'undefined') return;
-  const url = URL.createObjectURL(file);
+  const url = fileUrl(file);
   const link = document.createElement('a');
   link.href = url;
   link.download = name;
@@ -97,7 +127,7 @@ export function handToBrowser(file: Blob, name: string): void {
   link.click();
   link.remove();
   // The browser resolves the address after the click; it is released well after that.
-  releaseLater(() => URL.revokeObjectURL(url), 60_000);
+  releaseLater(() => releaseUrl(url), 60_000);
 }
 
 /**
@@ -144,6 +174,10 @@ export function createWebFiles({
       await store.put(path, file);
       if (inDownloads(path)) handOver(file, name);
       return { status, contentType };
+    },
+    async eraseAll() {
+      releaseAllUrls();
+      await store.clear();
     },
   };
 }

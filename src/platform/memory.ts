@@ -2,6 +2,7 @@ import { randomFillSync } from 'node:crypto';
 
 import { createFetchHttp, fetchFile } from './http';
 import { LAST_API_WITH_STORAGE_PERMISSION } from './permissions.needs';
+import { createProcessLock } from './sessionLock';
 import { idsFrom } from './uuid';
 import type {
   DownloadRequest,
@@ -14,6 +15,7 @@ import type {
   Permissions,
   Platform,
   PlatformName,
+  SessionLock,
 } from './types';
 
 /** Key-value storage in a Map; `failing` makes every call reject (storage faults). */
@@ -89,6 +91,12 @@ export class MemoryFiles implements Files {
   }
   async remove(path: string) {
     this.files.delete(path);
+  }
+  /** As the browser's: every file the facility holds of its own (here the cache) is gone. */
+  async eraseAll() {
+    for (const path of [...this.files.keys()]) {
+      if (path.startsWith(`${this.cacheDirectory()}/`)) this.files.delete(path);
+    }
   }
   /** Puts a file in place, as if downloaded earlier. */
   write(path: string, content: string | Uint8Array = '') {
@@ -172,9 +180,29 @@ export class MemoryGallery implements Gallery {
   }
 }
 
+/**
+ * What the tabs of one browser (or the runs of one phone) share: the storages and the
+ * session lock. Platforms made with the same device stand for several tabs of one browser;
+ * each has its own `tabStorage`.
+ */
+export interface MemoryDevice {
+  storage: MemoryStorage;
+  secureStorage: MemoryStorage;
+  sessionLock: SessionLock;
+}
+
+export function createMemoryDevice(): MemoryDevice {
+  return {
+    storage: new MemoryStorage(),
+    secureStorage: new MemoryStorage(),
+    sessionLock: createProcessLock(),
+  };
+}
+
 export interface MemoryPlatform extends Platform {
   storage: MemoryStorage;
   secureStorage: MemoryStorage;
+  tabStorage: MemoryStorage;
   files: MemoryFiles;
   gallery: MemoryGallery;
   /** What the fakes were asked to do, in order. */
@@ -189,6 +217,8 @@ export interface MemoryPlatformOptions {
   grant?: boolean;
   colorScheme?: 'light' | 'dark' | null;
   fetchImpl?: typeof fetch;
+  /** The device this platform runs on, shared with other simulated tabs; a new one if absent. */
+  device?: MemoryDevice;
 }
 
 /** A whole platform for tests: real HTTP, everything else in memory. */
@@ -231,13 +261,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     storageGranted: () => storageGranted,
     fetchImpl: options.fetchImpl,
   });
+  const device = options.device ?? createMemoryDevice();
   return {
     calls,
     shown,
     channels,
     http: createFetchHttp(options.fetchImpl),
-    storage: new MemoryStorage(),
-    secureStorage: new MemoryStorage(),
+    storage: device.storage,
+    secureStorage: device.secureStorage,
+    tabStorage: new MemoryStorage(),
+    sessionLock: device.sessionLock,
     files,
     permissions,
     gallery: new MemoryGallery(files, permissions, (args) =>

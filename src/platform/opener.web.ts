@@ -6,7 +6,14 @@
  * download under the file's name. As with the share sheet, nothing reaches the caller when
  * this cannot be done (no such file, a blocked tab).
  */
-import { handToBrowser, releaseLater, webFileStore, type WebFileStore } from './files.web';
+import {
+  fileUrl,
+  handToBrowser,
+  releaseLater,
+  releaseUrl,
+  webFileStore,
+  type WebFileStore,
+} from './files.web';
 import { baseName } from './paths';
 import type { FileOpener } from './types';
 
@@ -39,8 +46,8 @@ export interface WebOpenerOptions {
 export function createWebFileOpener({
   store,
   openTab = (url) => window.open(url, '_blank', 'noopener'),
-  createUrl = (file) => URL.createObjectURL(file),
-  revokeUrl = (url) => URL.revokeObjectURL(url),
+  createUrl = fileUrl,
+  revokeUrl = releaseUrl,
   handOver = handToBrowser,
 }: WebOpenerOptions): FileOpener {
   return {

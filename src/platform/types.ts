@@ -45,6 +45,16 @@ export interface KeyValueStorage {
 /** Storage for secrets: held encrypted, readable only by this application. */
 export type SecureStorage = KeyValueStorage;
 
+/**
+ * One lock shared by every running copy of the application on this device (every tab of the
+ * browser, the one process of the phone): the session's refresh runs under it, so that two
+ * copies never present one refresh token at once.
+ */
+export interface SessionLock {
+  /** Runs `work` once no other copy holds the lock, holding it until `work` has settled. */
+  run<T>(work: () => Promise<T>): Promise<T>;
+}
+
 export interface DownloadRequest {
   url: string;
   /**
@@ -87,6 +97,12 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;
   download(request: DownloadRequest): Promise<DownloadResult>;
+  /**
+   * Erases what the facility keeps of its own beyond the files at paths the application
+   * knows (in the browser: every kept file, its Cache Storage and the addresses made for
+   * files); absent where there is nothing such.
+   */
+  eraseAll?(): Promise<void>;
 }
 
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -192,6 +208,12 @@ export interface Platform {
   http: Http;
   storage: KeyValueStorage;
   secureStorage: SecureStorage;
+  /**
+   * Secrets of this run only: in the browser those of this tab (kept across its reloads,
+   * gone when it closes, held encrypted like `secureStorage`); on the phone, in memory.
+   */
+  tabStorage: SecureStorage;
+  sessionLock: SessionLock;
   files: Files;
   permissions: Permissions;
   gallery: Gallery;

@@ -19,6 +19,11 @@ import { fixedPagePolicy, sendPage } from '../security';
 import { userJson } from '../serialize';
 
 const RESET_TTL_MS = 2 * 3600 * 1000;
+/** The one answer to a reset request, whoever asked. */
+export const RESET_ANSWER =
+  'Если этот логин зарегистрирован и у него указан e-mail, на него отправлена ссылка для смены пароля';
+/** Every reset request is answered after at least this long, the mailing included. */
+const RESET_ANSWER_MS = 150;
 
 function sendPair(reply: FastifyReply, pair: TokenPair) {
   reply.header('Authorization', `Bearer ${pair.access}`).header('Refresh-Token', pair.refresh);
@@ -150,20 +155,27 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
     limits.resetPerLoginAddress.record(pair);
     limits.resetPerAddress.record(request.ip);
     limits.resetPerLogin.record(key);
-    if (!found) throw refuseMsg(404, 'Пользователь с таким логином не найден');
-    if (!found.email) {
-      throw refuseMsg(422, 'У пользователя не указан e-mail. Обратитесь в правление товарищества');
-    }
+    // A member, a stranger and a member without e-mail get the same answer after about the
+    // same time, so that the answer tells nobody who is a member.
+    const started = Date.now();
+    if (found?.email) mailResetLink(request, found.id, found.email);
+    const left = RESET_ANSWER_MS - (Date.now() - started);
+    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+    reply.code(201);
+    return { msg: RESET_ANSWER };
+  });
+
+  function mailResetLink(request: FastifyRequest, userId: number, email: string) {
     const token = crypto.randomBytes(24).toString('base64url');
     const hash = crypto.createHash('sha256').update(token).digest('hex');
     db.prepare(
       'INSERT INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, ?)',
-    ).run(found.id, hash, Date.now() + RESET_TTL_MS);
+    ).run(userId, hash, Date.now() + RESET_TTL_MS);
     const link = `${ctx.origin(request)}/users/password/edit?reset_password_token=${token}`;
     const mail = db
       .prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)')
       .run(
-        found.email,
+        email,
         'Смена пароля',
         `Здравствуйте!\n\nЧтобы задать новый пароль, откройте ссылку (она действует 2 часа):\n${link}\n\n` +
           'Если вы не просили сменить пароль, просто не обращайте внимания на это письмо.',
@@ -171,11 +183,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
       );
     // The link itself stays in the outbox: it is as good as a password.
     ctx.log(
-      `Письмо для смены пароля ${maskEmail(found.email)} записано в outbox, № ${mail.lastInsertRowid}`,
+      `Письмо для смены пароля ${maskEmail(email)} записано в outbox, № ${mail.lastInsertRowid}`,
     );
-    reply.code(201);
-    return { msg: `Ссылка для смены пароля отправлена на ${maskEmail(found.email)}` };
-  });
+  }
 
   // The page the link opens, and the change it sends.
   app.get('/users/password/edit', async (_request, reply) =>

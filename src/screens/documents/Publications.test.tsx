@@ -1,3 +1,4 @@
+import { noteKept } from '../../downloads/traces';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { createAppStore } from '../../app/store';
@@ -97,10 +98,10 @@ describe('Publications', () => {
 
   test('a document already on the phone offers "open", and opening it shows no notice', async () => {
     const platform = createMemoryPlatform();
-    platform.files.write(
-      `/downloads/${publicationFileName({ id: 1, filename: 'file1', extension: 'pdf' })}`,
-      '%PDF',
-    );
+    const name = publicationFileName({ id: 1, filename: 'file1', extension: 'pdf' });
+    platform.files.write(`/downloads/${name}`, '%PDF');
+    // kept by an earlier download of this publication
+    await noteKept(platform, { key: 'publication:1', version: name }, `/downloads/${name}`);
     const { asked } = renderScreen(RECORDS, undefined, platform);
     const open = await screen.findByLabelText('Открыть: Договор на вывоз мусора');
     expect(screen.getByLabelText('Скачать: Устав товарищества')).toBeTruthy();

@@ -1,6 +1,7 @@
 import { refusedByServer, type FailureKind } from '../../api/failure';
 import type { Role, User } from '../../store/user/operations';
 import type { Plot } from '../../store/plots/types';
+import { shownText } from '../../text/shownText';
 
 /** What the role menu shows, derived from the user record and the acting plot. */
 export interface RoleView {
@@ -29,7 +30,7 @@ export function deriveRoles(
 
 /** A value the server sent for display, as text; nothing for an absent value. */
 export const shown = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  typeof value === 'string' || typeof value === 'number' ? shownText(value) : '';
 
 /**
  * The banner text of a role switch that failed: the server's reason when it refused, or

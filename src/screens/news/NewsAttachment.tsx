@@ -9,6 +9,7 @@ import { useSingleShot } from '../../components/useSingleShot';
 import { getNewsAttachment, type NewsFile } from '../../store/news/operations';
 import { useAppTheme } from '../../theme/AppTheme';
 import { NEWS_CHANNEL } from './texts';
+import { shownText } from '../../text/shownText';
 
 /** The extension of a file name: what follows its last "." (the whole name without one). */
 export function attachmentExtension(filename: string): string {
@@ -49,10 +50,10 @@ export function NewsAttachment({ file }: { file: NewsFile }) {
       )}
       loading={busy}
       disabled={busy}
-      accessibilityLabel={filename}
+      accessibilityLabel={shownText(filename)}
       onPress={() => void run()}
     >
-      {filename}
+      {shownText(filename)}
     </Button>
   );
 }

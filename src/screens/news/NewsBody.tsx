@@ -1,7 +1,9 @@
 import { useMemo } from 'react';
 import { Platform, useWindowDimensions } from 'react-native';
+import { parseDocument } from 'htmlparser2';
 import RenderHTML, {
   defaultSystemFonts,
+  type Document,
   type MixedStyleRecord,
   type RenderersProps,
   type RenderHTMLProps,
@@ -9,7 +11,7 @@ import RenderHTML, {
 import { useDispatch } from 'react-redux';
 
 import type { AppDispatch } from '../../app/store';
-import { cleanElement, IGNORED_TAGS, ignoredNode } from '../../store/news/content';
+import { boundedBody, cleanElement, IGNORED_TAGS, ignoredNode } from '../../store/news/content';
 import { openNewsLink } from '../../store/news/operations';
 import { useAppTheme } from '../../theme/AppTheme';
 
@@ -47,7 +49,12 @@ export function NewsBody({ html }: { html: string }) {
   const { onBackground, primary } = theme.colors;
 
   const source = useMemo(
-    () => ({ html: `<div style="color: ${onBackground}">${html}</div>` }),
+    () => ({
+      dom: boundedBody(
+        `<div style="color: ${onBackground}">${html}</div>`,
+        (text) => parseDocument(text, { decodeEntities: true }) as never,
+      ) as unknown as Document,
+    }),
     [html, onBackground],
   );
   const tagsStyles = useMemo<MixedStyleRecord>(() => ({ a: { color: primary } }), [primary]);

@@ -10,6 +10,7 @@ import { userSelector } from '../../store/user/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import { TEXTS } from './texts';
 import { useErrorBanner } from './useErrorBanner';
+import { shownText } from '../../text/shownText';
 
 /** Who is signed in, and sign-out at once, without a question. */
 export function ProfileCard() {
@@ -24,7 +25,7 @@ export function ProfileCard() {
     if (signOut.rejected.match(result) && result.payload) showError(result.payload);
   });
 
-  const name = [user?.first_name, user?.last_name].filter(Boolean).join(' ');
+  const name = shownText([user?.first_name, user?.last_name].filter(Boolean).join(' '));
   return (
     <CustomCard
       title={name}

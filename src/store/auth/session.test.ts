@@ -164,7 +164,7 @@ describe('sign-in session over HTTP', () => {
 
   test('remember keeps the refresh token and the login in protected storage, never the password', async () => {
     await store().dispatch(signIn(arg()));
-    expect(remembered()).toEqual({ refresh: 'R1', login: 'demo@example.org' });
+    expect(remembered()).toMatchObject({ refresh: 'R1', login: 'demo@example.org' });
     expect(platform.secureStorage.values.get(AUTH_DATA)).not.toContain('secret');
     expect(platform.storage.values.has(AUTH_DATA)).toBe(false);
   });
@@ -174,7 +174,7 @@ describe('sign-in session over HTTP', () => {
     await s.dispatch(signIn(arg()));
     await s.dispatch(refreshToken());
     await s.dispatch(refreshToken());
-    expect(remembered()).toEqual({ refresh: 'R3', login: 'demo@example.org' });
+    expect(remembered()).toMatchObject({ refresh: 'R3', login: 'demo@example.org' });
   });
 
   test('without remember nothing is written and an earlier record stays', async () => {
@@ -233,7 +233,7 @@ describe('sign-in session over HTTP', () => {
         remember: true,
         fetchingAuth: false,
       });
-      expect(remembered()).toEqual({ refresh: 'R2', login: 'demo@example.org' });
+      expect(remembered()).toMatchObject({ refresh: 'R2', login: 'demo@example.org' });
     });
 
     test('a refused restore removes the record and leaves the sign-in screen', async () => {
@@ -250,7 +250,7 @@ describe('sign-in session over HTTP', () => {
       expect(s.getState().auth).toMatchObject({ token: null, fetchingAuth: false });
     });
 
-    test('a restore without an answer keeps the record for the next start', async () => {
+    test('a restore without an answer is tried again after pauses and keeps the record for the next start', async () => {
       platform.secureStorage.values.set(AUTH_DATA, JSON.stringify({ refresh: 'R1', login: 'x' }));
       await server.close();
       const s = store();
@@ -258,7 +258,28 @@ describe('sign-in session over HTTP', () => {
       expect((action.payload as { payload: unknown }).payload).toBe(REFRESH_FAILED);
       expect(platform.secureStorage.values.has(AUTH_DATA)).toBe(true);
       expect(s.getState().auth).toMatchObject({ token: null, fetchingAuth: false });
-    });
+    }, 20_000);
+
+    test('a restore that got no answer at first restores the session on its next try', async () => {
+      // the three attempts of the first refresh fail; the next try is answered
+      let failing = 3;
+      const flaky = await startScriptedServer((request) => {
+        if (request.url !== '/users/refresh.json') return { status: 404, body: {} };
+        if (failing > 0) {
+          failing -= 1;
+          return { status: 503, body: { error: 'Сервер занят' } };
+        }
+        return { headers: { Authorization: 'Bearer A9', 'Refresh-Token': 'R9' }, body: '' };
+      });
+      platform.secureStorage.values.set(AUTH_DATA, JSON.stringify({ refresh: 'R1', login: 'x' }));
+      const s = createAppStore(platform, flaky.url);
+      await s.dispatch(check());
+      await flaky.close();
+      expect(s.getState().auth).toMatchObject({ token: 'A9', refresh: 'R9', remember: true });
+      expect(JSON.parse(platform.secureStorage.values.get(AUTH_DATA)!)).toMatchObject({
+        refresh: 'R9',
+      });
+    }, 20_000);
 
     test.each([
       ['protected', 'secureStorage'],
@@ -271,7 +292,7 @@ describe('sign-in session over HTTP', () => {
         const action = await s.dispatch(check());
         expect((action.payload as { type: string }).type).toBe('auth/signIn/fulfilled');
         expect(JSON.parse(server.requests[0].body)).toEqual(arg().userData);
-        expect(remembered()).toEqual({ refresh: 'R1', login: 'demo@example.org' });
+        expect(remembered()).toMatchObject({ refresh: 'R1', login: 'demo@example.org' });
         expect(platform.storage.values.has(AUTH_DATA)).toBe(false);
         expect(s.getState().auth).toMatchObject({ token: 'A1', remember: true });
       },

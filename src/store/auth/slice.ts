@@ -71,8 +71,11 @@ export const authSlice = createSlice({
       fulfilled: {
         ...restoreEnded,
         then: (state, { payload }) => {
-          // A session restored from its remembered record goes on being remembered.
-          if (refreshToken.fulfilled.match(payload)) state.remember = true;
+          // A session restored from its remembered record goes on being remembered; one
+          // restored from the tab's own record stays the tab's.
+          if (refreshToken.fulfilled.match(payload)) {
+            state.remember = payload.meta.arg?.place !== 'tab';
+          }
         },
       },
       rejected: { ...restoreEnded, kind: KEEP },

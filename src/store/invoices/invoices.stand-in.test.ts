@@ -229,6 +229,28 @@ describe('invoices against the stand-in server', () => {
     });
   });
 
+  test('QR code: after a payment the code is fetched anew, and the stale one is gone', async () => {
+    const { store, platform } = await signedInStandIn(standIn);
+    await store.dispatch(getPlots());
+    const payable = (await firstPage(store)).find(
+      (i) => i.can_balance_pay && i.payment_source === 'unpaid',
+    )!;
+    const path = invoiceQrPath('/cache', payable.id);
+    await store.dispatch(getInvoicePdf({ id: payable.id }));
+    const before = platform.files.read(path);
+    expect(platform.files.downloads).toHaveLength(1);
+
+    const paid = await store.dispatch(payInvoice({ id: payable.id, amount: 1 }));
+    expect(paid.type).toBe('invoices/payInvoice/fulfilled');
+    const again = await store.dispatch(getInvoicePdf({ id: payable.id }));
+    expect(again.payload).toMatchObject({ status: 'success' });
+    expect(platform.files.downloads).toHaveLength(2);
+    // one code of this invoice is kept: the new one, for the remainder
+    const codes = [...platform.files.files.keys()].filter((p) => p.includes(`№${payable.id}`));
+    expect(codes).toHaveLength(1);
+    expect(platform.files.read(codes[0])).not.toBe(before);
+  });
+
   test('QR code: expired tokens give 401, one refresh, then the image', async () => {
     const { store, platform } = await signedInStandIn(standIn);
     const unpaid = (await firstPage(store)).find((i) => i.payment_source === 'unpaid')!;

@@ -14,6 +14,7 @@ import {
 import { requestSignature } from '../../api/idempotency';
 import { acceptPicture, downloadFile } from '../../downloads';
 import { joinPath, safeFileName } from '../../platform/paths';
+import { toKopecks } from '../plots/money';
 import { getPlots } from '../plots/operations';
 import {
   confirmActingPlot,
@@ -304,7 +305,32 @@ export function invoiceQrPath(cacheDirectory: string, id: unknown): string {
 }
 
 /**
- * The payment QR code of an invoice. A code already in the cache is opened; otherwise it
+ * What an invoice's QR code is made from: the invoice, its remainder and state, and the
+ * payments as this phone knows them. A code kept for other values is stale (it would ask
+ * for the old amount) and is fetched anew.
+ */
+export function invoiceQrSource(state: unknown, id: unknown) {
+  const { invoices, payments } = state as {
+    invoices?: { invoices?: Invoice[] };
+    payments?: { payments?: { id?: unknown }[] };
+  };
+  const invoice = invoices?.invoices?.find((item) => String(item.id) === String(id));
+  const list = payments?.payments ?? [];
+  const remainder = invoice
+    ? (toKopecks(invoice.amount) ?? 0) - (toKopecks(invoice.paid_amount ?? 0) ?? 0)
+    : '?';
+  const version = [
+    remainder,
+    String(invoice?.payment_source ?? '?'),
+    list.length,
+    String(list[0]?.id ?? ''),
+  ].join('|');
+  return { key: `invoice-qr:${String(id)}`, version };
+}
+
+/**
+ * The payment QR code of an invoice. A code already in the cache for the invoice as it
+ * stands (its remainder, state and the payments) is opened; otherwise it
  * is downloaded (one token refresh on 401), saved to the gallery and kept in the cache; a
  * code the gallery refused is announced as not saved and not kept. The download lands at
  * its path only on status 200 with a picture in the reply, so a refusal, or a page that is
@@ -326,6 +352,7 @@ export const getInvoicePdf = createOperation<InvoicePdfResult, { id: Invoice['id
           headers: { Accept: 'application/png', 'Content-Type': 'application/png' },
           mimeType: 'image/png',
           accept: acceptPicture,
+          source: invoiceQrSource(api.getState(), arg.id),
         },
         {
           opened: () => ({ msg: '', filePath: undefined, status: '' }),

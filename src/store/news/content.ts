@@ -1,3 +1,5 @@
+import { shownText } from '../../text/shownText';
+
 /**
  * The body of a news item is HTML from the server, drawn by the HTML renderer and never run:
  * these rules take out whatever could run or reach out on its own (scripts, frames, forms,
@@ -76,4 +78,71 @@ export function ignoredNode(node: {
   if (node.type !== 'tag' || node.name !== 'img') return false;
   const src = node.attribs?.src;
   return typeof src !== 'string' || !ADDRESS_ATTRIBUTES.src.test(normalised(src));
+}
+
+export { shownText };
+
+/** How deep the elements of a news body may nest; deeper ones are cut. */
+export const MAX_BODY_DEPTH = 64;
+/** How long a news body may be, in characters; the rest is cut. */
+export const MAX_BODY_LENGTH = 200_000;
+/** Said at the end of a body that was cut. */
+export const BODY_CUT_NOTE = 'Текст новости слишком велик и показан не полностью.';
+
+interface DomNode {
+  type: string;
+  name?: string;
+  attribs?: Record<string, string>;
+  data?: string;
+  children?: DomNode[];
+  parent?: DomNode | null;
+}
+
+/**
+ * The news body parsed and bounded for drawing: elements that could run or hold hidden
+ * text (`IGNORED_TAGS`) dropped with their contents, nothing nested deeper than
+ * `MAX_BODY_DEPTH`, no more than `MAX_BODY_LENGTH` characters, bidirectional controls taken
+ * out of the text; a body that was cut ends with `BODY_CUT_NOTE`.
+ */
+export function boundedBody(html: string, parse: (html: string) => DomNode): DomNode {
+  let cut = html.length > MAX_BODY_LENGTH;
+  const document = parse(cut ? html.slice(0, MAX_BODY_LENGTH) : html);
+  const ignored = new Set(IGNORED_TAGS);
+  const stack: { node: DomNode; depth: number }[] = [{ node: document, depth: 0 }];
+  while (stack.length) {
+    const { node, depth } = stack.pop()!;
+    if (!node.children) continue;
+    if (depth >= MAX_BODY_DEPTH && node.children.some((child) => child.type !== 'text')) {
+      node.children = node.children.filter((child) => child.type === 'text');
+      cut = true;
+    }
+    node.children = node.children.filter((child) => {
+      const kind = child.type;
+      if (kind === 'script' || kind === 'style' || kind === 'directive' || kind === 'cdata') {
+        return false;
+      }
+      if (kind === 'tag') {
+        if (ignored.has(String(child.name).toLowerCase()) || ignoredNode(child)) return false;
+        cleanElement(child as DomNode & { attribs: Record<string, string> });
+      }
+      return kind !== 'comment';
+    });
+    node.children.forEach((child, i, list) => {
+      (child as { prev?: DomNode | null }).prev = list[i - 1] ?? null;
+      (child as { next?: DomNode | null }).next = list[i + 1] ?? null;
+    });
+    for (const child of node.children) {
+      if (child.type === 'text') child.data = shownText(child.data);
+      else stack.push({ node: child, depth: depth + 1 });
+    }
+  }
+  if (cut) {
+    // inside the outermost element, so that the note takes its colour
+    const first = document.children?.[0];
+    const host = first?.type === 'tag' && first.children ? first : document;
+    const note = parse(`<p><i>${BODY_CUT_NOTE}</i></p>`).children ?? [];
+    for (const child of note) child.parent = host;
+    host.children = [...(host.children ?? []), ...note];
+  }
+  return document;
 }

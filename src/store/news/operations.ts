@@ -93,6 +93,7 @@ export const getNewsAttachment = createOperation<NewsAttachmentResult, NewsFile>
           auth: 'none',
           mimeType: mimeTypeOfName(name),
           accept: acceptDocument(name),
+          source: { key: `news-file:${String(file.file_url ?? '')}`, version: name },
         },
         {
           opened: () => ({ title: '', msg: '', status: '' }),

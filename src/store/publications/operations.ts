@@ -5,7 +5,8 @@ import {
   type PageArg,
   type ThunkExtra,
 } from '../../api/frame';
-import { acceptDocument, downloadFile, isDownloaded } from '../../downloads';
+import { acceptDocument, downloadFile } from '../../downloads';
+import { keptFile } from '../../downloads/traces';
 import { baseName, safeFileName } from '../../platform/paths';
 import { mimeType } from './mimeType';
 import type { DownloadResult, Publication, PublicationDocumentArg } from './types';
@@ -42,11 +43,19 @@ export function publicationFileName(
   return safeFileName(`${safeFileName(arg.filename)}(${arg.id}).${safeFileName(arg.extension)}`);
 }
 
+/** What a publication's kept file is: the publication, in the version its name tells. */
+const publicationSource = (arg: Pick<PublicationDocumentArg, 'id' | 'filename' | 'extension'>) => ({
+  key: `publication:${String(arg.id)}`,
+  version: publicationFileName(arg),
+});
+
 /** Whether the document of a publication is already on the phone (its item's icon). */
 export const isPublicationSaved =
   (arg: Pick<PublicationDocumentArg, 'id' | 'filename' | 'extension'>) =>
   (_dispatch: unknown, _getState: unknown, extra: ThunkExtra): Promise<boolean> =>
-    isDownloaded(extra.platform.files, 'downloads', publicationFileName(arg));
+    keptFile(extra.platform, publicationSource(arg))
+      .then((path) => path !== null)
+      .catch(() => false);
 
 /**
  * Downloads a publication's document into the downloads folder (the documents folder on
@@ -76,6 +85,7 @@ export const getPublicationDocument = createOperation<DownloadResult, Publicatio
           auth: 'session',
           mimeType: mimeType(arg.extension),
           accept: acceptDocument(name),
+          source: publicationSource(arg),
         },
         {
           opened: () => ({ id: undefined, title: '', msg: '', status: '' }),

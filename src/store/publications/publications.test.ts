@@ -1,4 +1,5 @@
 import { createAppStore } from '../../app/store';
+import { noteKept } from '../../downloads/traces';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
 import { react, requestsTo, signedInTo } from '../../test/data-helpers';
 import { startScriptedServer } from '../../test/scripted-server';
@@ -244,6 +245,11 @@ describe('publication download', () => {
   test('an existing file of an unknown extension opens as */*', async () => {
     const { platform, store } = await setUp(() => ({ status: 200 }));
     platform.files.write('/downloads/plan(3).dwg', 'x');
+    await noteKept(
+      platform,
+      { key: 'publication:3', version: 'plan(3).dwg' },
+      '/downloads/plan(3).dwg',
+    );
     const result = await store.dispatch(
       getPublicationDocument({ id: 3, url: '/x', filename: 'plan', extension: 'dwg' }),
     );

@@ -325,14 +325,15 @@ describe('user service (stand-in server)', () => {
     expect([count('/users/refresh.json'), count('/users/current.json')]).toEqual([1, 2]);
   });
 
-  test.each([
-    [DEMO_LOGIN, 'users/resetPassword/fulfilled'],
-    ['nobody@example.org', 'users/resetPassword/rejected'],
-  ])('resetPassword for %s ends %s with the server msg', async (login, type) => {
-    const store = createAppStore(createMemoryPlatform(), standIn.url);
-    const done = await store.dispatch(resetPassword({ loginToReset: { user: { login } } }));
-    expect(done.type).toBe(type);
-    expect(store.getState().user.messageUser).toEqual(expect.any(String));
-    expect(store.getState().user.messageUser).not.toBe('');
+  test('resetPassword ends fulfilled with the same server msg for a member and a stranger', async () => {
+    const messages = [];
+    for (const login of [DEMO_LOGIN, 'nobody@example.org']) {
+      const store = createAppStore(createMemoryPlatform(), standIn.url);
+      const done = await store.dispatch(resetPassword({ loginToReset: { user: { login } } }));
+      expect(done.type).toBe('users/resetPassword/fulfilled');
+      messages.push(store.getState().user.messageUser);
+    }
+    expect(messages[0]).toMatch(/[А-Яа-я]/);
+    expect(messages[1]).toBe(messages[0]);
   });
 });
