@@ -7,7 +7,7 @@ import { useSelector, useStore } from 'react-redux';
 import { CustomBanner, useBanner } from '../components/Banner';
 import { MainLandmark } from '../components/landmarks';
 import { LoadingScreen, useLoading } from '../components/Loading';
-import { AuthScreens } from '../screens/auth/AuthScreens';
+import { AuthScreens } from '../navigation/AuthScreens';
 import { useAppTheme, useNavigationTheme } from '../theme/AppTheme';
 import { SignedInBranch } from './signedInBranch';
 import { restoreSession } from './startReads';

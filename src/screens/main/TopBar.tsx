@@ -18,7 +18,7 @@ import { getPlots } from '../../store/plots/operations';
 import { plotsSelector } from '../../store/plots/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import { RoleSelector } from './RoleSelector';
-import { StackRoutes, type MainStackParamList } from './routes';
+import { StackRoutes, type MainStackParamList } from '../../navigation/routes';
 
 /** The user operation's own text for a load that got no usable reply. */
 const USER_NOT_LOADED = 'Не удалось получить пользователя';

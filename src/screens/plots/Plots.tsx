@@ -5,7 +5,7 @@ import { useSelector } from 'react-redux';
 
 import { tariffsSelector } from '../../store/tariffs/slice';
 import { useAppTheme } from '../../theme/AppTheme';
-import { PLOT_ROUTE, type PlotsTabParamList, type TabScreenProps } from '../main/routes';
+import { PLOT_ROUTE, type PlotsTabParamList, type TabScreenProps } from '../../navigation/routes';
 import { IndicationContent } from './IndicationContent';
 import { meterTabs } from './plotInfo';
 import { PlotContent } from './PlotContent';

@@ -5,7 +5,7 @@ import { withApp } from '../../components/testing';
 import { createMemoryPlatform } from '../../platform/memory';
 import { getPolls, type Poll } from '../../store/polls/operations';
 import { setVote } from '../../store/polls/slice';
-import type { HomeNavigation } from '../main/routes';
+import type { HomeNavigation } from '../../navigation/routes';
 import { PollCard } from './PollCard';
 
 // The kit's animations run on fake timers, flushed inside act after every test.

@@ -8,7 +8,7 @@ import { Btn } from '../../components/form';
 import { quietIcon } from '../../components/form/quietIcon';
 import { pollsSelector } from '../../store/polls/slice';
 import { useAppTheme } from '../../theme/AppTheme';
-import { StackRoutes, type HomeNavigation } from '../main/routes';
+import { StackRoutes, type HomeNavigation } from '../../navigation/routes';
 import { answeredLine, pollButtonLabel, pollState } from './texts';
 
 /**

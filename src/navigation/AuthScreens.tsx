@@ -1,10 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { useAppTheme } from '../../theme/AppTheme';
-import { AuthRoutes, type AuthStackParamList } from '../main/routes';
-import { AuthHeader } from './AuthHeader';
-import { ResetPW } from './ResetPW';
-import { SignIn } from './SignIn';
+import { useAppTheme } from '../theme/AppTheme';
+import { AuthRoutes, type AuthStackParamList } from './routes';
+import { AuthHeader } from '../screens/auth/AuthHeader';
+import { ResetPW } from '../screens/auth/ResetPW';
+import { SignIn } from '../screens/auth/SignIn';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 

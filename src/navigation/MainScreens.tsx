@@ -5,14 +5,14 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { useSelector } from 'react-redux';
 
-import type { IconName } from '../../components/form/quietIcon';
-import { headingOnlyHeader } from '../../components/landmarks';
-import { unreadCount } from '../../store/notifications/slice';
-import { useAppTheme } from '../../theme/AppTheme';
-import { Invoices } from '../money/Invoices';
-import { Payments } from '../money/Payments';
-import { Notifications } from '../notifications/Notifications';
-import { Plots } from '../plots/Plots';
+import type { IconName } from '../components/form/quietIcon';
+import { headingOnlyHeader } from '../components/landmarks';
+import { unreadCount } from '../store/notifications/slice';
+import { useAppTheme } from '../theme/AppTheme';
+import { Invoices } from '../screens/money/Invoices';
+import { Payments } from '../screens/money/Payments';
+import { Notifications } from '../screens/notifications/Notifications';
+import { Plots } from '../screens/plots/Plots';
 import { Home } from './Home';
 import { TabRoutes, type MainTabParamList, type TabRouteName } from './routes';
 

@@ -7,13 +7,13 @@ import { useMemo } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../../theme/AppTheme';
-import { Publications } from '../documents/Publications';
-import { Notifications } from '../notifications/Notifications';
-import { PollScreen } from '../polls/PollScreen';
-import { AppearanceScreen } from '../settings/AppearanceScreen';
-import { ProfileScreen } from '../settings/ProfileScreen';
-import { Settings } from '../settings/Settings';
+import { useAppTheme } from '../theme/AppTheme';
+import { Publications } from '../screens/documents/Publications';
+import { Notifications } from '../screens/notifications/Notifications';
+import { PollScreen } from '../screens/polls/PollScreen';
+import { AppearanceScreen } from '../screens/settings/AppearanceScreen';
+import { ProfileScreen } from '../screens/settings/ProfileScreen';
+import { Settings } from '../screens/settings/Settings';
 import { MainScreens } from './MainScreens';
 import { StackRoutes, type MainStackParamList } from './routes';
 

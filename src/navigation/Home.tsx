@@ -1,9 +1,9 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../theme/AppTheme';
-import { HomeMain } from '../home/HomeMain';
-import { NewsCard } from '../news/NewsCard';
+import { useAppTheme } from '../theme/AppTheme';
+import { HomeMain } from '../screens/home/HomeMain';
+import { NewsCard } from '../screens/news/NewsCard';
 import { HomeRoutes, type HomeTabParamList } from './routes';
 
 const TopTab = createMaterialTopTabNavigator<HomeTabParamList>();
