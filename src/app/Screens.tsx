@@ -1,6 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSelector, useStore } from 'react-redux';
 
@@ -8,12 +8,27 @@ import { CustomBanner, useBanner } from '../components/Banner';
 import { MainLandmark } from '../components/landmarks';
 import { LoadingScreen, useLoading } from '../components/Loading';
 import { AuthScreens } from '../navigation/AuthScreens';
+import {
+  AUTH_TITLES,
+  documentTitle as titleOf,
+  linking,
+  type LinkedParamList,
+} from '../navigation/linking';
 import { useAppTheme, useNavigationTheme } from '../theme/AppTheme';
 import { SignedInBranch } from './signedInBranch';
 import { restoreSession } from './startReads';
 import type { AppStore, RootState } from './store';
 
-const documentTitle = { formatter: () => 'Дорвел' };
+/** The page's title follows the screen ("Счета — Дорвел"), so history and tabs read well. */
+const documentTitle: DocumentTitleOptions = {
+  formatter: (options, route) =>
+    titleOf(
+      options?.title || (route ? AUTH_TITLES[route.name as keyof typeof AUTH_TITLES] : undefined),
+    ),
+};
+
+/** Only the browser has addresses; a phone opens no links into the screens. */
+const webLinking = Platform.OS === 'web' ? linking : undefined;
 
 const tokenOf = (state: RootState) => state.auth.token;
 
@@ -45,7 +60,11 @@ export function Screens() {
   );
 
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+    <NavigationContainer<LinkedParamList>
+      theme={navigationTheme}
+      documentTitle={documentTitle}
+      linking={webLinking}
+    >
       <StatusBarSettings />
       <GlobalBanner />
       <GlobalLoading />

@@ -1,9 +1,10 @@
 import { HeaderBackButton } from '@react-navigation/elements';
+import { useNavigation } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +15,7 @@ import { PollScreen } from '../screens/polls/PollScreen';
 import { AppearanceScreen } from '../screens/settings/AppearanceScreen';
 import { ProfileScreen } from '../screens/settings/ProfileScreen';
 import { Settings } from '../screens/settings/Settings';
+import { actionForAddress, takeWantedAddress } from './linking';
 import { MainScreens } from './MainScreens';
 import { StackRoutes, type MainStackParamList } from './routes';
 
@@ -39,6 +41,21 @@ function webBackButton(goBack: () => void): NativeStackNavigationOptions {
 }
 
 /**
+ * The address the page was opened at, opened over the dashboard when the main screens first
+ * show (after the sign-in, or the restore of a remembered session), so that Back leads to the
+ * dashboard. The dashboard's own address, those of the sign-in screens and unknown ones open
+ * nothing more.
+ */
+function useWantedAddress() {
+  const navigation = useNavigation();
+  useEffect(() => {
+    const address = takeWantedAddress();
+    const action = address ? actionForAddress(address) : undefined;
+    if (action) navigation.dispatch(action);
+  }, [navigation]);
+}
+
+/**
  * The main stack under the top bar: the bottom tabs first, and the screens pushed over them.
  * The headers reserve no room for the status bar: the top bar above the stack does.
  */
@@ -47,6 +64,7 @@ export function StackScreens() {
   const insets = useSafeAreaInsets();
   // The top bar above has taken the status bar's room already.
   const below = useMemo(() => ({ ...insets, top: 0 }), [insets]);
+  useWantedAddress();
   return (
     <SafeAreaInsetsContext.Provider value={below}>
       <Stack.Navigator

@@ -20,7 +20,7 @@ export function PollCard({ navigation }: { navigation: HomeNavigation }) {
   const { polls: poll, fetchingPolls } = useSelector(pollsSelector);
   if (!poll) return null;
 
-  const openPoll = () => navigation.navigate(StackRoutes.Poll);
+  const openPoll = () => navigation.navigate(StackRoutes.Poll, { id: poll.id });
   const bold = [styles.bold, { fontSize: theme.fontSize.small }];
 
   return (
