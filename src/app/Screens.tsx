@@ -11,6 +11,7 @@ import { AuthScreens } from '../navigation/AuthScreens';
 import {
   AUTH_TITLES,
   documentTitle as titleOf,
+  keepAddressAtStart,
   linking,
   type LinkedParamList,
 } from '../navigation/linking';
@@ -43,6 +44,8 @@ export function Screens() {
   const store = useStore() as AppStore;
   const token = useSelector(tokenOf);
   const navigationTheme = useNavigationTheme();
+  // Before the navigation reads the page's address.
+  useState(keepAddressAtStart);
 
   useEffect(() => restoreSession(store), [store]);
 

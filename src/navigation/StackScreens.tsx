@@ -1,13 +1,15 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import { useNavigation } from '@react-navigation/native';
+import { NavigationContainerRefContext } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useContext, useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
 
+import type { RootState } from '../app/store';
 import { useAppTheme } from '../theme/AppTheme';
 import { Publications } from '../screens/documents/Publications';
 import { Notifications } from '../screens/notifications/Notifications';
@@ -47,12 +49,41 @@ function webBackButton(goBack: () => void): NativeStackNavigationOptions {
  * nothing more.
  */
 function useWantedAddress() {
-  const navigation = useNavigation();
+  const navigation = useContext(NavigationContainerRefContext);
+  const store = useStore<RootState>();
   useEffect(() => {
-    const address = takeWantedAddress();
+    const address = takeWantedAddress('main');
     const action = address ? actionForAddress(address) : undefined;
-    if (action) navigation.dispatch(action);
-  }, [navigation]);
+    if (!action || !navigation) return;
+    // Aimed at the main stack itself: a nested navigator holds a "Main" route of its own.
+    const go = () => navigation.dispatch({ ...action, target: navigation.getRootState()?.key });
+    // Once the dashboard has started its load (which brings the user record, and so the top
+    // bar): the browser's history then holds the dashboard's own entry, the wanted screen
+    // comes as a new entry above it, and Back leads to the dashboard.
+    let done = false;
+    const open = () => {
+      if (done) return;
+      const { user } = store.getState();
+      if (!user.fetchingUser && !user.user) return;
+      done = true;
+      unsubscribe();
+      clearTimeout(timer);
+      setTimeout(go, 0);
+    };
+    const unsubscribe = store.subscribe(open);
+    // Whatever becomes of the load, the screen opens.
+    const timer = setTimeout(() => {
+      done = true;
+      unsubscribe();
+      go();
+    }, 3000);
+    open();
+    return () => {
+      done = true;
+      unsubscribe();
+      clearTimeout(timer);
+    };
+  }, [navigation, store]);
 }
 
 /**

@@ -122,18 +122,34 @@ export function actionForAddress(address: string): NavigationAction | undefined 
   return getActionFromState(state, linkingConfig) as NavigationAction | undefined;
 }
 
-/** The address the page was opened at, kept for the main screens until they first show. */
-let wanted: string | null =
-  Platform.OS === 'web' && typeof window !== 'undefined'
-    ? window.location.pathname + window.location.search
-    : null;
+/**
+ * The address the page was opened at (typed, bookmarked, reloaded), kept until the screens
+ * that can show it are up. The navigation itself starts at the first screen of whichever
+ * branch shows (so the dashboard, which loads everything, always comes up first, and Back
+ * from the wanted screen leads to it): the page's address is set to "/" before the
+ * navigation reads it, and the wanted screen is then opened over the first one.
+ */
+let wanted: string | null = null;
+
+/** Reads the page's address once, before the navigation container starts (browser only). */
+export function keepAddressAtStart(): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || started) return;
+  started = true;
+  const address = window.location.pathname + window.location.search;
+  if (pathOf(address) === '/') return;
+  wanted = address;
+  window.history.replaceState(window.history.state, '', '/');
+}
+let started = false;
 
 /**
- * The address the page was opened at (typed, bookmarked or reloaded), once: the main
- * screens open it when they first show, after a sign-in or the restore of a session.
+ * The wanted address, once, if it belongs to these screens: the sign-in screens take only
+ * theirs (a main screen's stays for after the sign-in); the main screens take any (what
+ * they cannot show is dropped).
  */
-export function takeWantedAddress(): string | null {
+export function takeWantedAddress(branch: 'auth' | 'main'): string | null {
   const address = wanted;
+  if (address === null || (branch === 'auth' && !isAuthAddress(address))) return null;
   wanted = null;
   return address;
 }
@@ -141,4 +157,11 @@ export function takeWantedAddress(): string | null {
 /** For tests: the address the page is taken to have been opened at. */
 export function setWantedAddress(address: string | null): void {
   wanted = address;
+}
+
+/** The action that opens a sign-in screen's address over the sign-in, if any. */
+export function authActionForAddress(address: string): NavigationAction | undefined {
+  return pathOf(address) === '/reset-password'
+    ? ({ type: 'NAVIGATE', payload: { name: 'ResetPW' } } as NavigationAction)
+    : undefined;
 }
