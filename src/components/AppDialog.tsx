@@ -1,5 +1,12 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { Platform, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 /**
@@ -35,7 +42,7 @@ export function AppDialog({
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={style}>
         <View ref={box} role="dialog" aria-modal aria-label={title}>
-          <Dialog.Title style={titleStyle}>{title}</Dialog.Title>
+          <Dialog.Title style={[styles.title, titleStyle]}>{title}</Dialog.Title>
           {children}
         </View>
       </Dialog>
@@ -148,3 +155,8 @@ export function useModalFocus(
     };
   }, [open, container]);
 }
+
+const styles = StyleSheet.create({
+  // The kit puts the dialog's top margin on its first child, the frame around the title.
+  title: { marginTop: 0 },
+});

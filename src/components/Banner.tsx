@@ -124,6 +124,9 @@ export function bannerRoles(type: string | null | undefined) {
   } as const;
 }
 
+/** `data-banner` on the banner's layer in the browser. */
+const bannerMark = { dataSet: { banner: 'true' } } as object;
+
 export interface CustomBannerProps extends BannerProps {
   /** Applied last, over the banner's own placement. */
   style?: StyleProp<ViewStyle>;
@@ -202,6 +205,8 @@ export function CustomBanner({
         pointerEvents="box-none"
         aria-hidden={!shown}
         importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+        // Marks it for a dialog shown beneath it, whose keyboard round takes its actions in.
+        {...bannerMark}
       >
         <Banner
           visible={shown}

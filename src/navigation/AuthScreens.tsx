@@ -8,6 +8,7 @@ import { AuthRoutes, type AuthStackParamList } from './routes';
 import { AuthHeader } from '../screens/auth/AuthHeader';
 import { ResetPW } from '../screens/auth/ResetPW';
 import { SignIn } from '../screens/auth/SignIn';
+import { hiddenScreenLayout } from './hiddenScreens';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
@@ -25,6 +26,7 @@ export function AuthScreens() {
   }, [navigation]);
   return (
     <Stack.Navigator
+      screenLayout={hiddenScreenLayout}
       initialRouteName={AuthRoutes.SignIn}
       screenOptions={{
         title: '',

@@ -5,6 +5,7 @@ import { useAppTheme } from '../theme/AppTheme';
 import { HomeMain } from '../screens/home/HomeMain';
 import { NewsCard } from '../screens/news/NewsCard';
 import { HomeRoutes, type HomeTabParamList } from './routes';
+import { hiddenScreenLayout } from './hiddenScreens';
 
 const TopTab = createMaterialTopTabNavigator<HomeTabParamList>();
 
@@ -15,6 +16,7 @@ export function Home() {
   const theme = useAppTheme();
   return (
     <TopTab.Navigator
+      screenLayout={hiddenScreenLayout}
       initialRouteName={HomeRoutes.Main}
       screenOptions={({ route }) => ({
         title: LABELS[route.name],

@@ -15,6 +15,7 @@ import { Notifications } from '../screens/notifications/Notifications';
 import { Plots } from '../screens/plots/Plots';
 import { Home } from './Home';
 import { TabRoutes, type MainTabParamList, type TabRouteName } from './routes';
+import { hiddenScreenLayout } from './hiddenScreens';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -123,6 +124,7 @@ export function MainScreens() {
   const unread = useSelector(unreadCount);
   return (
     <Tab.Navigator
+      screenLayout={hiddenScreenLayout}
       initialRouteName={TabRoutes.Home}
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={({ route }) => ({

@@ -20,6 +20,7 @@ import { Settings } from '../screens/settings/Settings';
 import { actionForAddress, takeWantedAddress } from './linking';
 import { MainScreens } from './MainScreens';
 import { StackRoutes, type MainStackParamList } from './routes';
+import { hiddenScreenLayout } from './hiddenScreens';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 
@@ -99,6 +100,7 @@ export function StackScreens() {
   return (
     <SafeAreaInsetsContext.Provider value={below}>
       <Stack.Navigator
+        screenLayout={hiddenScreenLayout}
         initialRouteName={StackRoutes.Main}
         screenOptions={({ navigation }) => ({
           headerStyle: { backgroundColor: theme.colors.background },

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { AppDispatch, RootState } from '../../app/store';
+import { AppDialog } from '../../components/AppDialog';
 import { Btn, CustomInput } from '../../components/form';
 import { useSingleShot } from '../../components/useSingleShot';
 import { payInvoice } from '../../store/invoices/operations';
@@ -15,7 +16,6 @@ import { useAppTheme } from '../../theme/AppTheme';
 import { amountToSend, proposedAmount } from './invoiceDisplay';
 import { dialogWidth } from './layout';
 import { TEXTS } from './texts';
-import { useEscapeKey } from './useEscapeKey';
 
 export interface PayDialogProps {
   open: boolean;
@@ -80,36 +80,32 @@ export function PayDialog({ open, onClose, invoice }: PayDialogProps) {
     }
   });
 
-  useEscapeKey(open, close);
-
   return (
-    <Portal>
-      <Dialog
-        visible={open}
-        onDismiss={close}
-        style={[dialogWidth, { backgroundColor: theme.colors.surface }]}
-      >
-        <Dialog.Title>{TEXTS.payTitle}</Dialog.Title>
-        <Dialog.Content>
-          <CustomInput
-            title={TEXTS.amount}
-            keyboardType="numeric"
-            autoFocus
-            value={fieldText(amount)}
-            onChangeText={setAmount}
-            onSubmitEditing={() => void pay.run()}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Btn
-            title={TEXTS.pay}
-            mode="contained"
-            uppercase={false}
-            loading={pay.busy || fetchingInvoices}
-            onPress={() => void pay.run()}
-          />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={open}
+      onDismiss={close}
+      title={TEXTS.payTitle}
+      style={[dialogWidth, { backgroundColor: theme.colors.surface }]}
+    >
+      <Dialog.Content>
+        <CustomInput
+          title={TEXTS.amount}
+          keyboardType="numeric"
+          autoFocus
+          value={fieldText(amount)}
+          onChangeText={setAmount}
+          onSubmitEditing={() => void pay.run()}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Btn
+          title={TEXTS.pay}
+          mode="contained"
+          uppercase={false}
+          loading={pay.busy || fetchingInvoices}
+          onPress={() => void pay.run()}
+        />
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
