@@ -93,7 +93,11 @@ describe('PollCard', () => {
     const { navigation } = renderCard(open);
     fireEvent.press(screen.getByTestId('custom-card'));
     fireEvent.press(screen.getByLabelText('Изменить ответы'));
-    expect(navigation.navigate.mock.calls).toEqual([['Poll'], ['Poll']]);
+    // With the poll's id, which its address carries ("/polls/1").
+    expect(navigation.navigate.mock.calls).toEqual([
+      ['Poll', { id: 1 }],
+      ['Poll', { id: 1 }],
+    ]);
   });
 
   test('while the poll loads the title row gives way to a spinner', () => {

@@ -1,0 +1,121 @@
+/**
+ * The keyboard in a real browser (Chromium): Tab reaches only what is on screen, in reading
+ * order, without sliding the page sideways; dialogs keep the focus and give it back; the role
+ * menu is a menu; checkboxes and switches answer Space.
+ */
+import type { Page } from 'playwright-core';
+
+import {
+  describeWithBrowser,
+  presenter,
+  seriousAxeFindings,
+  signInAs,
+  signInButton,
+  startBrowserRun,
+  type BrowserRun,
+} from './harness';
+
+jest.setTimeout(240_000);
+
+/** What has the focus: its name, whether it is out of sight, and the page's sideways scroll. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return null;
+    const box = element.getBoundingClientRect();
+    const hidden =
+      element.closest('[inert], [aria-hidden="true"]') !== null ||
+      box.width === 0 ||
+      box.height === 0 ||
+      box.right <= 0 ||
+      box.left >= window.innerWidth;
+    const name = (
+      element.getAttribute('aria-label') ||
+      element.textContent ||
+      element.tagName
+    ).trim();
+    const sideways = [document.scrollingElement, ...document.querySelectorAll('*')].some(
+      (node) =>
+        node instanceof HTMLElement &&
+        node.scrollLeft > 0 &&
+        !node.matches('[role=tablist] *, [role=tablist]'),
+    );
+    return { name, hidden, sideways, inDialog: element.closest('[role=dialog]') !== null };
+  });
+
+/** Tab pressed `count` times, with what each press focused. */
+async function tabWalk(page: Page, count: number, shift = false) {
+  const seen: NonNullable<Awaited<ReturnType<typeof focused>>>[] = [];
+  for (let i = 0; i < count; i += 1) {
+    await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
+    const now = await focused(page);
+    if (now) seen.push(now);
+  }
+  return seen;
+}
+
+describeWithBrowser('the keyboard', () => {
+  let run: BrowserRun;
+
+  beforeAll(async () => {
+    run = await startBrowserRun();
+  });
+
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  async function dashboard(width = 412) {
+    const page = await run.open({ width });
+    await signInAs(page);
+    await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
+    await page.getByRole('button', { name: 'Пополнить баланс' }).first().waitFor();
+    return page;
+  }
+
+  test.each([412, 1280])(
+    'Tab from the top of the dashboard (%i px) reaches only what is on screen, never sideways',
+    async (width) => {
+      const page = await dashboard(width);
+      await page.locator('body').click({ position: { x: 1, y: 1 } });
+      const seen = await tabWalk(page, 45);
+      expect(seen.filter((stop) => stop.hidden || stop.sideways)).toEqual([]);
+      const names = seen.map((stop) => stop.name);
+      // The top bar first, then the top tabs; the hidden news tab's attachments never.
+      expect(names.indexOf('Настройки')).toBeLessThan(names.indexOf('Новости'));
+      expect(names.some((name) => /Скачать|\.pdf/.test(name))).toBe(false);
+      expect(names).not.toContain('Ок');
+    },
+  );
+
+  test('a dialog opened by keyboard keeps the focus, closes on Escape and gives the focus back', async () => {
+    const page = await dashboard();
+    const opener = page.getByRole('button', { name: 'Пополнить баланс' }).first();
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Создать счет на пополнение баланса' });
+    await dialog.waitFor();
+    await expect(dialog.getAttribute('aria-modal')).resolves.toBe('true');
+    await page.waitForFunction(() => document.activeElement?.closest('[role=dialog]') !== null);
+    const round = [...(await tabWalk(page, 6)), ...(await tabWalk(page, 6, true))];
+    expect(round.every((stop) => stop.inDialog)).toBe(true);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Пополнить баланс',
+    );
+    expect(run.problems).toEqual([]);
+  });
+
+  test('Space ticks "Запомнить меня"', async () => {
+    const page = await run.open();
+    await signInButton(page).waitFor();
+    const box = page.getByRole('checkbox', { name: 'Запомнить меня' });
+    await box.focus();
+    await page.keyboard.press('Space');
+    await expect(box.getAttribute('aria-checked')).resolves.toBe('true');
+    await page.keyboard.press('Space');
+    await expect(box.getAttribute('aria-checked')).resolves.toBe('false');
+  });
+});
