@@ -85,6 +85,12 @@ export function Screens() {
  */
 function StatusBarSettings() {
   const theme = useAppTheme();
+  // In the browser the page's own parts (scrollbars, form controls) follow the theme too.
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.style.colorScheme = theme.dark ? 'dark' : 'light';
+    }
+  }, [theme.dark]);
   return (
     <StatusBar
       animated
