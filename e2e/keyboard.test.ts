@@ -108,6 +108,39 @@ describeWithBrowser('the keyboard', () => {
     expect(run.problems).toEqual([]);
   });
 
+  test('the role menu is a menu: ArrowDown opens it, the arrows move, Escape closes, Enter chooses', async () => {
+    const page = await dashboard();
+    const active = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const menu = page.getByRole('menu', { name: 'Другие участки' });
+    await presenter(page, '17', 'СНТ «Берёзка»').focus();
+    await page.keyboard.press('ArrowDown');
+    await menu.waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+    const stops = [await active()];
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp']) {
+      await page.keyboard.press(key);
+      stops.push(await active());
+    }
+    expect(stops).toEqual([
+      'Участок 18, СНТ «Берёзка»',
+      'Участок 5, ДНП «Сосновый бор»',
+      'Участок 18, СНТ «Берёзка»',
+      'Участок 5, ДНП «Сосновый бор»',
+    ]);
+    await expect(page.getByRole('menuitem').count()).resolves.toBe(2);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Участок 17, СНТ «Берёзка»',
+    );
+    await page.keyboard.press('Enter');
+    await menu.waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+    await page.keyboard.press('Enter');
+    await presenter(page, '18', 'СНТ «Берёзка»').waitFor();
+    expect(run.problems).toEqual([]);
+  });
+
   test('Space ticks "Запомнить меня"', async () => {
     const page = await run.open();
     await signInButton(page).waitFor();
