@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import {
   describeWithBrowser,
   presenter,
+  screenshot,
   seriousAxeFindings,
   signInAs,
   signInButton,
@@ -150,5 +151,56 @@ describeWithBrowser('the keyboard', () => {
     await expect(box.getAttribute('aria-checked')).resolves.toBe('true');
     await page.keyboard.press('Space');
     await expect(box.getAttribute('aria-checked')).resolves.toBe('false');
+  });
+});
+
+describeWithBrowser('screens at phone and desktop width', () => {
+  let run: BrowserRun;
+
+  beforeAll(async () => {
+    run = await startBrowserRun();
+  });
+
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  test.each([
+    [412, false],
+    [412, true],
+    [1280, false],
+    [1280, true],
+  ])('at %i px (dark %p) the content stands in one column; screenshots', async (width, dark) => {
+    const page = await run.open({ width, dark });
+    await signInAs(page);
+    await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
+    const size = width > 600 ? 'desktop' : 'phone';
+    const theme = dark ? 'dark' : 'light';
+    const card = page.getByRole('button', { name: 'Пополнить баланс' }).first();
+    await card.waitFor();
+    // The widest card is no wider than the column.
+    const widest = await page
+      .getByTestId('custom-card')
+      .evaluateAll((cards) => Math.max(...cards.map((c) => c.getBoundingClientRect().width)));
+    expect(widest).toBeLessThanOrEqual(Math.min(width, 720));
+    await screenshot(page, `dashboard-${size}-${theme}-default`);
+    await page.getByRole('tab', { name: 'Счета' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Счета', exact: true }).waitFor();
+    await screenshot(page, `invoices-${size}-${theme}-default`);
+    await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: 'Настройки', exact: true }).waitFor();
+    await screenshot(page, `settings-${size}-${theme}-default`);
+    // Reached by the keyboard, a control shows its ring.
+    await page.getByRole('button', { name: 'Настройки', exact: true }).focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(
+      page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement as Element);
+        return [document.activeElement?.getAttribute('aria-label'), style.outlineStyle];
+      }),
+    ).resolves.toEqual(['Настройки', 'solid']);
+    await screenshot(page, `focus-ring-${size}-${theme}-default`);
+    expect(run.problems).toEqual([]);
   });
 });

@@ -33,6 +33,8 @@ const webLinking = Platform.OS === 'web' ? linking : undefined;
 
 const tokenOf = (state: RootState) => state.auth.token;
 
+const FOCUS_RING_STYLE = 'dorvel-focus-ring';
+
 /**
  * The screens: the status bar, the global banner and loading overlay, and the switch
  * between the sign-in screens and the main screens on the access token.
@@ -85,12 +87,23 @@ export function Screens() {
  */
 function StatusBarSettings() {
   const theme = useAppTheme();
-  // In the browser the page's own parts (scrollbars, form controls) follow the theme too.
+  // In the browser the page's own parts (scrollbars, form controls) follow the theme too,
+  // and every control the keyboard reaches shows a ring in `primary` (3:1 on the page's
+  // background in every theme, as its text is).
+  const ring = theme.colors.primary;
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      document.documentElement.style.colorScheme = theme.dark ? 'dark' : 'light';
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.documentElement.style.colorScheme = theme.dark ? 'dark' : 'light';
+    let style = document.getElementById(FOCUS_RING_STYLE);
+    if (!style) {
+      style = document.createElement('style');
+      style.id = FOCUS_RING_STYLE;
+      document.head.appendChild(style);
     }
-  }, [theme.dark]);
+    style.textContent =
+      `[tabindex]:focus-visible, button:focus-visible, input:focus-visible, a:focus-visible ` +
+      `{ outline: 2px solid ${ring} !important; outline-offset: -2px; }`;
+  }, [theme.dark, ring]);
   return (
     <StatusBar
       animated

@@ -19,6 +19,13 @@ import { hiddenScreenLayout } from './hiddenScreens';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
+/** On a wide window a screen stands in one readable column in the middle. */
+export const readableColumn = {
+  width: '100%',
+  maxWidth: 720,
+  alignSelf: 'center',
+} as const;
+
 /** Each tab's label and icon: the base name when selected, "-outline" otherwise. */
 const TABS: Record<TabRouteName, { label: string; focused: IconName; unfocused: IconName }> = {
   Home: { label: 'Главная', focused: 'diamond', unfocused: 'diamond-outline' },
@@ -133,7 +140,7 @@ export function MainScreens() {
         headerShown: true,
         header: headingOnlyHeader,
         animation: 'none',
-        sceneStyle: { backgroundColor: theme.colors.background },
+        sceneStyle: [{ backgroundColor: theme.colors.background }, readableColumn],
         tabBarIcon: tabIcon(route.name),
         title: TABS[route.name].label,
       })}

@@ -18,7 +18,7 @@ import { AppearanceScreen } from '../screens/settings/AppearanceScreen';
 import { ProfileScreen } from '../screens/settings/ProfileScreen';
 import { Settings } from '../screens/settings/Settings';
 import { actionForAddress, takeWantedAddress } from './linking';
-import { MainScreens } from './MainScreens';
+import { MainScreens, readableColumn } from './MainScreens';
 import { StackRoutes, type MainStackParamList } from './routes';
 import { hiddenScreenLayout } from './hiddenScreens';
 
@@ -111,13 +111,17 @@ export function StackScreens() {
           headerBackTitle: 'Назад',
           ...webBackButton(navigation.goBack),
           headerShadowVisible: false,
-          contentStyle: { backgroundColor: theme.colors.background },
+          contentStyle: [{ backgroundColor: theme.colors.background }, readableColumn],
         })}
       >
         <Stack.Screen
           name={StackRoutes.Main}
           component={MainScreens}
-          options={{ headerShown: false }}
+          // The tabs' own scenes keep to the column; their bar spans the window.
+          options={{
+            headerShown: false,
+            contentStyle: { backgroundColor: theme.colors.background },
+          }}
         />
         <Stack.Screen
           name={StackRoutes.Publications}
