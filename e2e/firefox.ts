@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { launch, type Browser, type Page } from 'puppeteer-core';
 
 import { startServer } from '../server/src/index';
 import { ARTIFACTS, browserRequired, ROOT, webBuild } from './harness';
@@ -48,7 +48,7 @@ export async function startFirefoxRun(): Promise<FirefoxRun> {
   if (!hasFirefox()) throw new Error(`E2E_REQUIRED=1 but ${FIREFOX_PATH} is missing`);
   const webRoot = webBuild();
   const server = await startServer({ port: 0, quiet: true, webRoot });
-  const browser = await puppeteer.launch({
+  const browser = await launch({
     browser: 'firefox',
     executablePath: FIREFOX_PATH,
     headless: true,
