@@ -69,9 +69,21 @@ describeWithFirefox('Дорвел in Firefox ESR', () => {
     }
     expect(new URL(page.url()).pathname).toBe('/');
 
+    await page.click(named('Публикации', 'button'));
+    await page.waitForFunction(() => new URL(location.href).pathname === '/publications');
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[role=heading]')).some(
+        (h) => h.textContent === 'Публикации' && h.closest('[inert]') === null,
+      ),
+    );
+    expect(await seriousAxeFindingsIn(page)).toEqual([]);
+    await page.goBack();
+    await page.waitForFunction(() => new URL(location.href).pathname === '/');
+
     await page.click(named('Настройки', 'button'));
     await page.waitForSelector(named('Выйти', 'button'), { visible: true });
     expect(await shownHeadings(page)).toContain('Настройки');
+    expect(await seriousAxeFindingsIn(page)).toEqual([]);
     await page.click(named('Выйти', 'button'));
     await page.waitForSelector(named('Войти', 'button'), { visible: true });
     expect(run.problems).toEqual([]);
