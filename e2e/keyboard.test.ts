@@ -89,6 +89,22 @@ describeWithBrowser('the keyboard', () => {
     },
   );
 
+  test('Tab on a screen over the tabs (after a visit to another tab) never reaches the screens beneath', async () => {
+    const page = await dashboard();
+    await page.getByRole('tab', { name: 'Счета' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Счета', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: 'Настройки', exact: true }).waitFor();
+    await page.locator('body').click({ position: { x: 1, y: 1 } });
+    const seen = await tabWalk(page, 20);
+    expect(seen.filter((stop) => stop.hidden || stop.sideways)).toEqual([]);
+    const names = seen.map((stop) => stop.name);
+    expect(names.some((name) => name.includes('Цветовая схема'))).toBe(true);
+    for (const beneath of ['Пополнить баланс', 'Поиск', 'Главная', 'Счета']) {
+      expect([beneath, names.includes(beneath)]).toEqual([beneath, false]);
+    }
+  });
+
   test('a dialog opened by keyboard keeps the focus, closes on Escape and gives the focus back', async () => {
     const page = await dashboard();
     const opener = page.getByRole('button', { name: 'Пополнить баланс' }).first();
