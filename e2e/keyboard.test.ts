@@ -78,6 +78,11 @@ describeWithBrowser('the keyboard', () => {
     'Tab from the top of the dashboard (%i px) reaches only what is on screen, never sideways',
     async (width) => {
       const page = await dashboard(width);
+      // The news tab, once seen, stays drawn beside the dashboard.
+      await page.getByRole('tab', { name: 'Новости' }).click();
+      await page.getByText('Подготовка к зиме').first().waitFor();
+      await page.getByRole('tab', { name: 'Главная' }).first().click();
+      await page.getByRole('button', { name: 'Пополнить баланс' }).first().waitFor();
       await page.locator('body').click({ position: { x: 1, y: 1 } });
       const seen = await tabWalk(page, 45);
       expect(seen.filter((stop) => stop.hidden || stop.sideways)).toEqual([]);
