@@ -12,7 +12,7 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
-import type { StackRouteName } from '../src/screens/main/routes';
+import type { StackRouteName } from '../src/navigation/routes';
 import {
   ARTIFACTS,
   DEMO_MEMBER,

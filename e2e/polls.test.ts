@@ -85,7 +85,11 @@ describeWithBrowser('the poll in the browser', () => {
     expect(await seriousAxeFindings(page)).toEqual([]);
     await button(page, 'Ок').click();
 
+    // A reload keeps the poll screen; Back leads to the dashboard, whose card counts the answers.
     await page.reload();
+    await page.waitForURL('**/polls/1');
+    await page.getByRole('heading', { name: 'Голосование', exact: true }).waitFor();
+    await page.goBack();
     await page.getByText('Вы ответили на 3 из 3 вопросов').waitFor();
     await button(page, 'Изменить ответы').click();
     await group(page, Q1).waitFor();

@@ -48,6 +48,12 @@ export function isApiPath(path: string): boolean {
   );
 }
 
+/** The page's screen addresses that are API paths as well. */
+const SHARED_SCREEN_PATH =
+  /^\/(invoices|payments|news|plots(\/\d{1,15})?|notifications(\/all)?|polls(\/\d{1,15})?)\/?$/;
+
+export const isSharedScreenPath = (path: string): boolean => SHARED_SCREEN_PATH.test(path);
+
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
@@ -220,6 +226,16 @@ export async function buildApp(
       expireAccessTokens: () => tokens.expireAll(),
     });
   }
+
+  // The page's own screens share some paths with the API ("/invoices" is a screen and a list).
+  // The browser opening such an address as a page (typed, reloaded, Back into the app) gets
+  // the page; the application's own requests to it, which are never page loads, the API.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!web || request.method !== 'GET') return;
+    if (request.headers['sec-fetch-dest'] !== 'document') return;
+    if (!isSharedScreenPath(request.url.split('?')[0])) return;
+    return web.sendPage(reply);
+  });
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (isApiPath(request.url.split('?')[0]) && !reply.hasHeader('cache-control')) {

@@ -111,6 +111,19 @@ describe('serving the browser build', () => {
     expect(Buffer.from(await icon.arrayBuffer()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
   });
 
+  it.each(['/invoices', '/payments', '/plots', '/plots/4', '/news', '/notifications', '/polls/1'])(
+    'answers %s opened as a page with the page, and the API with the API',
+    async (p) => {
+      const page = await fetch(server.url + p, {
+        headers: { 'Sec-Fetch-Dest': 'document', 'Sec-Fetch-Mode': 'navigate' },
+      });
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('<div id="root">');
+      const api = await fetch(server.url + p, { headers: { 'Sec-Fetch-Dest': 'empty' } });
+      expect(await api.text()).not.toContain('<div id="root">');
+    },
+  );
+
   it('keeps unknown API paths as JSON 404s', async () => {
     for (const p of ['/users/unknown.json', '/invoices/1/nothing', '/news/1/nothing']) {
       const reply = await call(server.url, 'GET', p);

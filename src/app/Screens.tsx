@@ -1,21 +1,39 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSelector, useStore } from 'react-redux';
 
 import { CustomBanner, useBanner } from '../components/Banner';
 import { MainLandmark } from '../components/landmarks';
 import { LoadingScreen, useLoading } from '../components/Loading';
-import { AuthScreens } from '../screens/auth/AuthScreens';
+import { AuthScreens } from '../navigation/AuthScreens';
+import {
+  AUTH_TITLES,
+  documentTitle as titleOf,
+  keepAddressAtStart,
+  linking,
+  type LinkedParamList,
+} from '../navigation/linking';
 import { useAppTheme, useNavigationTheme } from '../theme/AppTheme';
 import { SignedInBranch } from './signedInBranch';
 import { restoreSession } from './startReads';
 import type { AppStore, RootState } from './store';
 
-const documentTitle = { formatter: () => 'Дорвел' };
+/** The page's title follows the screen ("Счета — Дорвел"), so history and tabs read well. */
+const documentTitle: DocumentTitleOptions = {
+  formatter: (options, route) =>
+    titleOf(
+      options?.title || (route ? AUTH_TITLES[route.name as keyof typeof AUTH_TITLES] : undefined),
+    ),
+};
+
+/** Only the browser has addresses; a phone opens no links into the screens. */
+const webLinking = Platform.OS === 'web' ? linking : undefined;
 
 const tokenOf = (state: RootState) => state.auth.token;
+
+const FOCUS_RING_STYLE = 'dorvel-focus-ring';
 
 /**
  * The screens: the status bar, the global banner and loading overlay, and the switch
@@ -28,6 +46,8 @@ export function Screens() {
   const store = useStore() as AppStore;
   const token = useSelector(tokenOf);
   const navigationTheme = useNavigationTheme();
+  // Before the navigation reads the page's address.
+  useState(keepAddressAtStart);
 
   useEffect(() => restoreSession(store), [store]);
 
@@ -45,7 +65,11 @@ export function Screens() {
   );
 
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+    <NavigationContainer<LinkedParamList>
+      theme={navigationTheme}
+      documentTitle={documentTitle}
+      linking={webLinking}
+    >
       <StatusBarSettings />
       <GlobalBanner />
       <GlobalLoading />
@@ -63,6 +87,23 @@ export function Screens() {
  */
 function StatusBarSettings() {
   const theme = useAppTheme();
+  // In the browser the page's own parts (scrollbars, form controls) follow the theme too,
+  // and every control the keyboard reaches shows a ring in `primary` (3:1 on the page's
+  // background in every theme, as its text is).
+  const ring = theme.colors.primary;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.documentElement.style.colorScheme = theme.dark ? 'dark' : 'light';
+    let style = document.getElementById(FOCUS_RING_STYLE);
+    if (!style) {
+      style = document.createElement('style');
+      style.id = FOCUS_RING_STYLE;
+      document.head.appendChild(style);
+    }
+    style.textContent =
+      `[tabindex]:focus-visible, button:focus-visible, input:focus-visible, a:focus-visible ` +
+      `{ outline: 2px solid ${ring} !important; outline-offset: -2px; }`;
+  }, [theme.dark, ring]);
   return (
     <StatusBar
       animated

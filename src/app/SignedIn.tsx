@@ -1,5 +1,5 @@
 import { MainLandmark } from '../components/landmarks';
-import { StackScreens } from '../screens/main/StackScreens';
+import { StackScreens } from '../navigation/StackScreens';
 import { TopBar } from '../screens/main/TopBar';
 
 /** The signed-in screens: the top bar above the main stack. */

@@ -42,7 +42,7 @@ import { userSlice } from '../store/user/slice';
 import { AppTheme } from '../theme/AppTheme';
 import { BannerProvider } from '../components/Banner';
 import { LoadingProvider } from '../components/Loading';
-import { AuthScreens } from '../screens/auth/AuthScreens';
+import { AuthScreens } from '../navigation/AuthScreens';
 import { buildTheme } from '../theme/themes';
 import { Screens } from './Screens';
 import { App, beginPreparedReads, prepareStart } from './App';

@@ -4,19 +4,11 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
   type Context,
   type ReactNode,
 } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Banner, Portal, Text, type ButtonProps } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -124,6 +116,9 @@ export function bannerRoles(type: string | null | undefined) {
   } as const;
 }
 
+/** `data-banner` on the banner's layer in the browser. */
+const bannerMark = { dataSet: { banner: 'true' } } as object;
+
 export interface CustomBannerProps extends BannerProps {
   /** Applied last, over the banner's own placement. */
   style?: StyleProp<ViewStyle>;
@@ -150,13 +145,6 @@ export function CustomBanner({
   const insets = useSafeAreaInsets();
   const [shown, setShown] = useState(false);
   const [showNext, setShowNext] = useState(false);
-  const layer = useRef<View>(null);
-
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const element = layer.current as unknown as HTMLElement | null;
-    if (element) element.inert = !shown;
-  }, [shown]);
 
   // The hidden state is committed before the banner shows again, so that each new
   // message visibly passes through it; hence state set from effects here.
@@ -198,10 +186,14 @@ export function CustomBanner({
   return (
     <Portal>
       <View
-        ref={layer}
         pointerEvents="box-none"
         aria-hidden={!shown}
         importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+        // Marks it for a dialog shown beneath it, whose keyboard round takes its actions in.
+        {...bannerMark}
+        // Passed as a property: the layer is drawn by the top layer's host, later than this
+        // component's own effects run.
+        {...({ inert: !shown } as object)}
       >
         <Banner
           visible={shown}

@@ -34,15 +34,38 @@ const notice = {
 };
 
 describe('browser notifications', () => {
-  test.each<[NotificationPermission, NotificationPermission, boolean, string[]]>([
-    ['default', 'granted', true, ['asked']],
-    ['default', 'denied', false, ['asked']],
-    ['granted', 'granted', true, []],
-    ['denied', 'granted', false, []],
-  ])('permission %p, answer %p: granted %p', async (permission, answer, granted, asked) => {
-    const browser = installNotification(permission, answer);
-    expect(await webLocalNotifications.requestPermission()).toBe(granted);
-    expect(browser.asked).toEqual(asked);
+  test.each<[NotificationPermission, boolean, string[]]>([
+    ['default', false, ['asked']],
+    ['granted', true, []],
+    ['denied', false, []],
+  ])(
+    'permission %p: granted at once %p, the browser asked %p',
+    async (permission, granted, asked) => {
+      const browser = installNotification(permission, 'granted');
+      expect(await webLocalNotifications.requestPermission()).toBe(granted);
+      expect(browser.asked).toEqual(asked);
+    },
+  );
+
+  test('a question the member leaves open holds nothing up; the notice shows once allowed', async () => {
+    let allow: (answer: NotificationPermission) => void = () => undefined;
+    const browser = installNotification('default', 'default');
+    const fake = (globalThis as unknown as { Notification: { requestPermission: unknown } })
+      .Notification as { permission: NotificationPermission; requestPermission: () => unknown };
+    fake.requestPermission = () =>
+      new Promise<NotificationPermission>((resolve) => {
+        allow = (given) => {
+          fake.permission = given;
+          resolve(given);
+        };
+      });
+    // Both end at once although the browser has not been answered.
+    await expect(webLocalNotifications.requestPermission()).resolves.toBe(false);
+    await expect(webLocalNotifications.display(notice)).resolves.toBeUndefined();
+    expect(browser.shown).toEqual([]);
+    allow('granted');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(browser.shown.map((shown) => shown.title)).toEqual(['Документ']);
   });
 
   test('a granted notice is shown with its text, tag and picture address', async () => {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/AppTheme';
@@ -19,6 +19,7 @@ export function CheckLine({ label, checked, onPress, style }: CheckLineProps) {
   const theme = useAppTheme();
   return (
     <TouchableRipple
+      {...spaceToggles(onPress)}
       role="checkbox"
       aria-checked={checked}
       aria-label={label}
@@ -46,6 +47,21 @@ export function CheckLine({ label, checked, onPress, style }: CheckLineProps) {
       </View>
     </TouchableRipple>
   );
+}
+
+/**
+ * In the browser a checkbox is ticked with Space, as the page's own checkboxes are (the kit's
+ * touchable answers Space only for buttons; Enter it answers anyway).
+ */
+function spaceToggles(onPress: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault?.();
+      onPress();
+    },
+  };
 }
 
 const styles = StyleSheet.create({

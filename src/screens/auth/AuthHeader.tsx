@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { LogoFull } from '../../assets/LogoFull';
 import { ScreenHeading } from '../../components/landmarks';
 import { useAppTheme } from '../../theme/AppTheme';
-import { AuthRoutes } from '../main/routes';
+import { AuthRoutes } from '../../navigation/routes';
 
 /** Distance of the logo from the top of the header, and the box it is fitted into. */
 const LOGO_TOP = 50;

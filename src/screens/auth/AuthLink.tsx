@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 
 import { Btn } from '../../components/form/Btn';
-import type { AuthRouteName, AuthStackParamList } from '../main/routes';
+import type { AuthRouteName, AuthStackParamList } from '../../navigation/routes';
 
 export interface AuthLinkProps {
   title: string;

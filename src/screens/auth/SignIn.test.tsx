@@ -8,7 +8,7 @@ import { resetPassword } from '../../store/user/operations';
 import { createAppStore } from '../../app/store';
 import { renderWithBanner } from '../../components/testing';
 import { createMemoryPlatform } from '../../platform/memory';
-import { AuthScreens } from './AuthScreens';
+import { AuthScreens } from '../../navigation/AuthScreens';
 
 // The operation is tested over HTTP with the session; here only what the screen asks.
 jest.mock('../../store/auth/operations', () => {

@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import { createAppStore } from '../../app/store';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setUserRole } from '../../store/user/operations';
-import type { HomeTabScreenProps } from '../main/routes';
+import type { HomeTabScreenProps } from '../../navigation/routes';
 import { renderScreen } from '../money/testing';
 import { createDashboardLoad, type DashboardLoad } from './dashboardLoad';
 import { HomeMain } from './HomeMain';

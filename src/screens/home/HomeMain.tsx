@@ -7,7 +7,7 @@ import type { AppDispatch } from '../../app/store';
 import { useLoading } from '../../components/Loading';
 import { userSelector } from '../../store/user/slice';
 import { useAppTheme } from '../../theme/AppTheme';
-import type { HomeTabScreenProps } from '../main/routes';
+import type { HomeTabScreenProps } from '../../navigation/routes';
 import { column } from '../money/layout';
 import { UnpaidInvoices } from '../money/UnpaidInvoices';
 import { PollCard } from '../polls/PollCard';

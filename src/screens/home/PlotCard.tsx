@@ -9,7 +9,7 @@ import { uniqueById } from '../../components/useSortableData';
 import { paymentsSelector } from '../../store/payments/slice';
 import { plotsSelector } from '../../store/plots/slice';
 import { useAppTheme } from '../../theme/AppTheme';
-import type { HomeNavigation } from '../main/routes';
+import type { HomeNavigation } from '../../navigation/routes';
 import { CustomDialog } from '../money/CustomDialog';
 import { balanceText } from '../money/format';
 import { listEmptyText } from '../money/listStates';

@@ -29,6 +29,8 @@ interface Frame {
   height: number;
 }
 
+const web = Platform.OS === 'web' && typeof document !== 'undefined';
+
 const ORIGIN: Frame = { x: 0, y: 0, width: 0, height: 0 };
 
 /** Room kept between the menu and the window's edge. */
@@ -64,25 +66,53 @@ export function RoleSelector() {
   // The window's size changes where the presenter stands (a rotated phone, a resized window).
   useEffect(measure, [measure, window.width, window.height]);
 
+  const menu = useRef<View>(null);
   const close = useCallback(() => setOpen(false), []);
+  /** Closes the menu and gives the focus back to the presenter (in a browser). */
+  const closeToPresenter = useCallback(() => {
+    setOpen(false);
+    if (web) setTimeout(() => (presenter.current as unknown as HTMLElement | null)?.focus(), 0);
+  }, []);
 
-  // The back key and, in a browser, Escape close an open menu.
+  // The back key closes an open menu; in a browser the keys of a menu drive it: the arrows
+  // (and Home, End) move between the entries, Enter chooses, Escape closes, Tab leaves it.
   useEffect(() => {
     if (!open) return;
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       close();
       return true;
     });
-    const escape = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
+    if (!web) return () => back.remove();
+    const entries = () =>
+      Array.from(
+        (menu.current as unknown as HTMLElement | null)?.querySelectorAll<HTMLElement>(
+          '[role="menuitem"]',
+        ) ?? [],
+      );
+    const first = setTimeout(() => entries()[0]?.focus(), 0);
+    const keys = (event: KeyboardEvent) => {
+      const items = entries();
+      const at = items.indexOf(document.activeElement as HTMLElement);
+      const moveTo = (index: number) => {
+        event.preventDefault();
+        items[(index + items.length) % items.length]?.focus();
+      };
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        closeToPresenter();
+      } else if (event.key === 'Tab') close();
+      else if (event.key === 'ArrowDown') moveTo(at + 1);
+      else if (event.key === 'ArrowUp') moveTo(at <= 0 ? items.length - 1 : at - 1);
+      else if (event.key === 'Home') moveTo(0);
+      else if (event.key === 'End') moveTo(items.length - 1);
     };
-    const web = Platform.OS === 'web' && typeof document !== 'undefined';
-    if (web) document.addEventListener('keyup', escape);
+    document.addEventListener('keydown', keys, true);
     return () => {
+      clearTimeout(first);
       back.remove();
-      if (web) document.removeEventListener('keyup', escape);
+      document.removeEventListener('keydown', keys, true);
     };
-  }, [open, close]);
+  }, [open, close, closeToPresenter]);
 
   // One switch at a time; its failure is told in the banner, and the acting role stays.
   const { run: switchTo, busy: switching } = useSingleShot(async (role: Role) => {
@@ -103,8 +133,20 @@ export function RoleSelector() {
   });
 
   const choose = (role: Role) => {
-    setOpen(false);
+    closeToPresenter();
     if (role.plot?.id !== plot?.id) void switchTo(role);
+  };
+
+  const openMenu = () => {
+    if (otherRoles.length === 0 || switching) return;
+    measure();
+    setOpen(true);
+  };
+  // As Enter and Space do, ArrowDown opens the menu on its first entry.
+  const arrowOpens = (event: { key?: string; preventDefault?: () => void }) => {
+    if (event.key !== 'ArrowDown') return;
+    event.preventDefault?.();
+    openMenu();
   };
 
   const number = shown(plot?.number);
@@ -120,8 +162,10 @@ export function RoleSelector() {
             accessibilityLabel="Закрыть меню"
           />
           <Surface
+            ref={menu}
             elevation={2}
             role="menu"
+            aria-label="Другие участки"
             testID="role-menu"
             style={[
               styles.menu,
@@ -149,11 +193,10 @@ export function RoleSelector() {
         accessibilityHint={otherRoles.length > 0 ? 'Выбрать другую роль' : undefined}
         accessibilityState={{ expanded: open, busy: switching }}
         borderless
-        onPress={() => {
-          if (otherRoles.length === 0 || switching) return;
-          measure();
-          setOpen(true);
-        }}
+        aria-haspopup={otherRoles.length > 0 ? 'menu' : undefined}
+        aria-expanded={otherRoles.length > 0 ? open : undefined}
+        onPress={openMenu}
+        {...(web ? { onKeyDown: arrowOpens } : {})}
         style={[styles.presenter, { borderRadius: theme.roundness }]}
       >
         <Text

@@ -19,7 +19,7 @@ import { getPlots } from '../../store/plots/operations';
 import { plotsSelector } from '../../store/plots/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import { RoleSelector } from './RoleSelector';
-import { StackRoutes, type MainStackParamList } from './routes';
+import { StackRoutes, type MainStackParamList } from '../../navigation/routes';
 
 const USER_NOT_LOADED = 'Не удалось получить пользователя';
 

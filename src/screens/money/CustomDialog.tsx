@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { AppDispatch } from '../../app/store';
+import { AppDialog } from '../../components/AppDialog';
 import { Btn, CustomInput } from '../../components/form';
 import { useSingleShot } from '../../components/useSingleShot';
 import { createInvoice } from '../../store/invoices/operations';
@@ -10,7 +11,6 @@ import { invoicesSelector, resetMessageInvoices } from '../../store/invoices/sli
 import { useAppTheme } from '../../theme/AppTheme';
 import { dialogWidth } from './layout';
 import { TEXTS, TOP_UP_KIND } from './texts';
-import { useEscapeKey } from './useEscapeKey';
 import { useRoleNotice } from './useRoleNotice';
 
 export interface CustomDialogProps {
@@ -50,36 +50,32 @@ export function CustomDialog({ open, onClose }: CustomDialogProps) {
     close();
   };
 
-  useEscapeKey(open, dismiss);
-
   return (
-    <Portal>
-      <Dialog
-        visible={open}
-        onDismiss={dismiss}
-        style={[dialogWidth, { backgroundColor: theme.colors.surface }]}
-      >
-        <Dialog.Title>{TEXTS.topUpTitle}</Dialog.Title>
-        <Dialog.Content>
-          <CustomInput
-            title={TEXTS.amount}
-            keyboardType="numeric"
-            autoFocus
-            value={invoice.amount}
-            onChangeText={(amount) => setInvoice({ kind_id: TOP_UP_KIND, amount })}
-            onSubmitEditing={() => void create.run()}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Btn
-            title={TEXTS.create}
-            mode="contained"
-            uppercase={false}
-            loading={create.busy || fetchingInvoices}
-            onPress={() => void create.run()}
-          />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={open}
+      onDismiss={dismiss}
+      title={TEXTS.topUpTitle}
+      style={[dialogWidth, { backgroundColor: theme.colors.surface }]}
+    >
+      <Dialog.Content>
+        <CustomInput
+          title={TEXTS.amount}
+          keyboardType="numeric"
+          autoFocus
+          value={invoice.amount}
+          onChangeText={(amount) => setInvoice({ kind_id: TOP_UP_KIND, amount })}
+          onSubmitEditing={() => void create.run()}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Btn
+          title={TEXTS.create}
+          mode="contained"
+          uppercase={false}
+          loading={create.busy || fetchingInvoices}
+          onPress={() => void create.run()}
+        />
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { AppDispatch } from '../../app/store';
+import { AppDialog } from '../../components/AppDialog';
 import { displayDate } from '../../components/displayDate';
 import { Btn, CustomInput } from '../../components/form';
 import { useSingleShot } from '../../components/useSingleShot';
@@ -17,7 +18,6 @@ import { amountToSend, displayAmount, proposedAmount } from './invoiceDisplay';
 import { dialogWidth } from './layout';
 import { payFromBalance } from './payFromBalance';
 import { TEXTS } from './texts';
-import { useEscapeKey } from './useEscapeKey';
 import { useRoleNotice } from './useRoleNotice';
 
 export interface PayDialogProps {
@@ -82,51 +82,47 @@ export function PayDialog({ open, onClose, invoice }: PayDialogProps) {
     if (payInvoice.fulfilled.match(result) || tellRoleChanged(result)) close();
   });
 
-  useEscapeKey(open, close);
-
   const title = invoiceTitle(invoice.kind, invoice.date);
   const detail = { color: theme.colors.onSurfaceVariant, fontSize: theme.fontSize.small };
 
   return (
-    <Portal>
-      <Dialog
-        visible={open}
-        onDismiss={close}
-        style={[dialogWidth, { backgroundColor: theme.colors.surface }]}
-      >
-        <Dialog.Title>{TEXTS.payTitle}</Dialog.Title>
-        <Dialog.Content>
-          <View style={styles.what} testID="pay-dialog-invoice">
-            {title ? (
-              <Text style={{ color: theme.colors.onSurface, fontSize: theme.fontSize.medium }}>
-                {title}
-              </Text>
-            ) : null}
-            {invoice.amount !== null ? (
-              <Text style={detail}>{`${TEXTS.payRemainder}${displayAmount(invoice.amount)}`}</Text>
-            ) : null}
-            <Text style={detail}>{`${TEXTS.payAvailable}${balanceText(plots?.balance)}`}</Text>
-          </View>
-          <CustomInput
-            title={TEXTS.amount}
-            keyboardType="numeric"
-            autoFocus
-            value={fieldText(amount)}
-            onChangeText={setAmount}
-            onSubmitEditing={() => void pay.run()}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Btn
-            title={TEXTS.pay}
-            mode="contained"
-            uppercase={false}
-            loading={pay.busy || fetchingInvoices}
-            onPress={() => void pay.run()}
-          />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={open}
+      onDismiss={close}
+      title={TEXTS.payTitle}
+      style={[dialogWidth, { backgroundColor: theme.colors.surface }]}
+    >
+      <Dialog.Content>
+        <View style={styles.what} testID="pay-dialog-invoice">
+          {title ? (
+            <Text style={{ color: theme.colors.onSurface, fontSize: theme.fontSize.medium }}>
+              {title}
+            </Text>
+          ) : null}
+          {invoice.amount !== null ? (
+            <Text style={detail}>{`${TEXTS.payRemainder}${displayAmount(invoice.amount)}`}</Text>
+          ) : null}
+          <Text style={detail}>{`${TEXTS.payAvailable}${balanceText(plots?.balance)}`}</Text>
+        </View>
+        <CustomInput
+          title={TEXTS.amount}
+          keyboardType="numeric"
+          autoFocus
+          value={fieldText(amount)}
+          onChangeText={setAmount}
+          onSubmitEditing={() => void pay.run()}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Btn
+          title={TEXTS.pay}
+          mode="contained"
+          uppercase={false}
+          loading={pay.busy || fetchingInvoices}
+          onPress={() => void pay.run()}
+        />
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

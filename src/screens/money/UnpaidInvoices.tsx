@@ -8,7 +8,7 @@ import { quietIcon } from '../../components/form/quietIcon';
 import { uniqueById } from '../../components/useSortableData';
 import { invoicesSelector } from '../../store/invoices/slice';
 import { useAppTheme } from '../../theme/AppTheme';
-import type { HomeNavigation } from '../main/routes';
+import type { HomeNavigation } from '../../navigation/routes';
 import { RUB } from './format';
 import { InvoiceItem } from './InvoiceItem';
 import { InvoicesBanner } from './InvoicesBanner';

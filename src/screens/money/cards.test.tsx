@@ -10,7 +10,7 @@ import { actingOnPlot1, signedInTo } from '../../test/data-helpers';
 import type { RecordedRequest, Scripted } from '../../test/scripted-server';
 import { buildTheme } from '../../theme/themes';
 import { PlotCard } from '../home/PlotCard';
-import type { HomeNavigation } from '../main/routes';
+import type { HomeNavigation } from '../../navigation/routes';
 import { InvoiceItem } from './InvoiceItem';
 import { PaymentItem } from './PaymentItem';
 import { nodeFetch, renderScreen } from './testing';

@@ -9,7 +9,7 @@ import { getIndications, type Indication } from '../../store/indications/operati
 import { indicationsSelector } from '../../store/indications/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import { useRoleBound } from '../home/roleBound';
-import type { PlotsTabScreenProps } from '../main/routes';
+import type { PlotsTabScreenProps } from '../../navigation/routes';
 import { column } from '../money/layout';
 import { listEmptyText } from '../money/listStates';
 import { IndicationItem } from '../readings/IndicationItem';

@@ -5,10 +5,11 @@ import { useSelector } from 'react-redux';
 
 import { tariffsSelector } from '../../store/tariffs/slice';
 import { useAppTheme } from '../../theme/AppTheme';
-import { PLOT_ROUTE, type PlotsTabParamList, type TabScreenProps } from '../main/routes';
+import { PLOT_ROUTE, type PlotsTabParamList, type TabScreenProps } from '../../navigation/routes';
 import { IndicationContent } from './IndicationContent';
 import { meterTabs } from './plotInfo';
 import { PlotContent } from './PlotContent';
+import { hiddenScreenLayout } from '../../navigation/hiddenScreens';
 
 const TopTab = createMaterialTopTabNavigator<PlotsTabParamList>();
 
@@ -21,6 +22,7 @@ export function Plots(_props: TabScreenProps<'Plots'>) {
 
   return (
     <TopTab.Navigator
+      screenLayout={hiddenScreenLayout}
       initialRouteName={PLOT_ROUTE}
       initialLayout={{ width }}
       screenOptions={{

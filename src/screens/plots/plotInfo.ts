@@ -1,5 +1,5 @@
 import { uniqueById } from '../../components/useSortableData';
-import { meterRoute } from '../main/routes';
+import { meterRoute } from '../../navigation/routes';
 import { readNumber } from '../money/format';
 import type { Plot } from '../../store/plots/types';
 

@@ -5,7 +5,7 @@ import { withApp } from '../../components/testing';
 import { createMemoryPlatform } from '../../platform/memory';
 import { getPolls, type Poll } from '../../store/polls/operations';
 import { setVote } from '../../store/polls/slice';
-import type { HomeNavigation } from '../main/routes';
+import type { HomeNavigation } from '../../navigation/routes';
 import { PollCard } from './PollCard';
 
 // The kit's animations run on fake timers, flushed inside act after every test.
@@ -93,7 +93,11 @@ describe('PollCard', () => {
     const { navigation } = renderCard(open);
     fireEvent.press(screen.getByTestId('custom-card'));
     fireEvent.press(screen.getByLabelText('Изменить ответы'));
-    expect(navigation.navigate.mock.calls).toEqual([['Poll'], ['Poll']]);
+    // With the poll's id, which its address carries ("/polls/1").
+    expect(navigation.navigate.mock.calls).toEqual([
+      ['Poll', { id: 1 }],
+      ['Poll', { id: 1 }],
+    ]);
   });
 
   test('while the poll loads the title row gives way to a spinner', () => {

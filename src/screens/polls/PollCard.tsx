@@ -8,7 +8,7 @@ import { Btn } from '../../components/form';
 import { quietIcon } from '../../components/form/quietIcon';
 import { pollsSelector } from '../../store/polls/slice';
 import { useAppTheme } from '../../theme/AppTheme';
-import { StackRoutes, type HomeNavigation } from '../main/routes';
+import { StackRoutes, type HomeNavigation } from '../../navigation/routes';
 import { answeredLine, pollButtonLabel, pollState } from './texts';
 
 /**
@@ -20,7 +20,7 @@ export function PollCard({ navigation }: { navigation: HomeNavigation }) {
   const { polls: poll, fetchingPolls } = useSelector(pollsSelector);
   if (!poll) return null;
 
-  const openPoll = () => navigation.navigate(StackRoutes.Poll);
+  const openPoll = () => navigation.navigate(StackRoutes.Poll, { id: poll.id });
   const bold = [styles.bold, { fontSize: theme.fontSize.small }];
 
   return (

@@ -9,7 +9,7 @@ import { buildTheme } from '../../theme/themes';
 import { nodeFetch } from '../../test/node-fetch';
 import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
 import { setUserRole } from '../../store/user/operations';
-import type { StackScreenProps } from '../main/routes';
+import type { StackScreenProps } from '../../navigation/routes';
 import { PollScreen } from './PollScreen';
 
 const light = buildTheme(false, 'default').colors;

@@ -9,7 +9,7 @@ import { quietIcon } from '../../components/form/quietIcon';
 import { questionsOf } from '../../store/polls/operations';
 import { pollsSelector, resetMessagePolls } from '../../store/polls/slice';
 import { useAppTheme } from '../../theme/AppTheme';
-import type { StackScreenProps } from '../main/routes';
+import type { StackScreenProps } from '../../navigation/routes';
 import { PollResultCard } from './PollResultCard';
 import { PollsFooter } from './PollsFooter';
 import { PollsHeader } from './PollsHeader';

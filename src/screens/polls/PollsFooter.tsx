@@ -7,7 +7,7 @@ import { useSingleShot } from '../../components/useSingleShot';
 import { buildVotes, setPoll, type Poll } from '../../store/polls/operations';
 import { pollsSelector, resetVotes } from '../../store/polls/slice';
 import { useAppTheme } from '../../theme/AppTheme';
-import type { StackScreenProps } from '../main/routes';
+import type { StackScreenProps } from '../../navigation/routes';
 import { PollResultFooter } from './PollResultFooter';
 import { resultsPublished } from './texts';
 

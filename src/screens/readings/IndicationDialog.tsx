@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Dialog } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { FIRST_PAGE } from '../../api/frame';
 import type { AppDispatch } from '../../app/store';
+import { AppDialog } from '../../components/AppDialog';
 import { CustomBanner, type BannerAction } from '../../components/Banner';
 import { Btn, CustomInput } from '../../components/form';
 import { useSingleShot } from '../../components/useSingleShot';
@@ -93,58 +94,46 @@ export function IndicationDialog({ open, onClose, tariff, onAccepted }: Indicati
         ]
       : [];
 
-  // The browser closes the dialog on Escape, as a phone does on back (caught on the way
-  // down: the fields keep their key presses to themselves).
-  const escape =
-    Platform.OS === 'web'
-      ? { onKeyDownCapture: (event: { key?: string }) => event.key === 'Escape' && dismiss() }
-      : {};
-
   return (
     <>
-      <Portal>
-        <Dialog
-          visible={open}
-          onDismiss={dismiss}
-          style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
-        >
-          <View role="dialog" aria-modal aria-label={TITLE} {...escape}>
-            <Dialog.Title style={[styles.title, { color: theme.colors.onSurface }]}>
-              {TITLE}
-            </Dialog.Title>
-            <Dialog.Content style={styles.fields}>
-              <CustomInput
-                title={dual ? 'Т1' : 'Значение'}
-                placeholder="Введите значение"
-                keyboardType="decimal-pad"
-                autoFocus
-                value={dayValue}
-                onChangeText={setDayValue}
-                onSubmitEditing={() => void send(false)}
-              />
-              {dual ? (
-                <CustomInput
-                  title="Т2"
-                  placeholder="Введите значение"
-                  keyboardType="decimal-pad"
-                  value={nightValue}
-                  onChangeText={setNightValue}
-                  onSubmitEditing={() => void send(false)}
-                />
-              ) : null}
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Btn
-                mode="contained"
-                title="Подать"
-                uppercase={false}
-                loading={fetchingIndications || busy}
-                onPress={() => void send(false)}
-              />
-            </Dialog.Actions>
-          </View>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={open}
+        onDismiss={dismiss}
+        title={TITLE}
+        style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
+        titleStyle={[styles.title, { color: theme.colors.onSurface }]}
+      >
+        <Dialog.Content style={styles.fields}>
+          <CustomInput
+            title={dual ? 'Т1' : 'Значение'}
+            placeholder="Введите значение"
+            keyboardType="decimal-pad"
+            autoFocus
+            value={dayValue}
+            onChangeText={setDayValue}
+            onSubmitEditing={() => void send(false)}
+          />
+          {dual ? (
+            <CustomInput
+              title="Т2"
+              placeholder="Введите значение"
+              keyboardType="decimal-pad"
+              value={nightValue}
+              onChangeText={setNightValue}
+              onSubmitEditing={() => void send(false)}
+            />
+          ) : null}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Btn
+            mode="contained"
+            title="Подать"
+            uppercase={false}
+            loading={fetchingIndications || busy}
+            onPress={() => void send(false)}
+          />
+        </Dialog.Actions>
+      </AppDialog>
       <CustomBanner
         visible={open || Boolean(messageIndications)}
         loading={fetchingIndications}

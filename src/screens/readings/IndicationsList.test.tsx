@@ -10,7 +10,7 @@ import { getTariffs, type Meter } from '../../store/tariffs/operations';
 import { setUserRole } from '../../store/user/operations';
 import { nodeFetch } from '../../test/node-fetch';
 import { signedInStandIn, startStandIn, type StandIn } from '../../test/stand-in';
-import type { HomeNavigation } from '../main/routes';
+import type { HomeNavigation } from '../../navigation/routes';
 import { IndicationsList } from './IndicationsList';
 
 const electricity: Meter = {

@@ -8,7 +8,7 @@ import { CustomCard } from '../../components/CustomCard';
 import { resetMessageIndications } from '../../store/indications/slice';
 import type { Meter } from '../../store/tariffs/operations';
 import { tariffsSelector } from '../../store/tariffs/slice';
-import { meterRoute, TabRoutes, type HomeNavigation } from '../main/routes';
+import { meterRoute, TabRoutes, type HomeNavigation } from '../../navigation/routes';
 import { IndicationCard, type DialogTarget } from './IndicationCard';
 import { IndicationDialog } from './IndicationDialog';
 

@@ -7,7 +7,7 @@ import type { AppDispatch, RootState } from '../../app/store';
 import { setColorScheme } from '../../store/theme/operations';
 import { chosenScheme, themeSelector } from '../../store/theme/slice';
 import { useAppTheme } from '../../theme/AppTheme';
-import type { StackScreenProps } from '../main/routes';
+import type { StackScreenProps } from '../../navigation/routes';
 import { ColorSchemeCard } from './ColorSchemeCard';
 import { COLOR_SCHEMES } from './schemes';
 import { TEXTS } from './texts';

@@ -10,7 +10,7 @@ import type { HttpRequest } from '../../platform/types';
 import { signIn } from '../../store/auth/operations';
 import { getUser, type User } from '../../store/user/operations';
 import { grayscalePalette, palette } from '../../theme/palettes';
-import type { StackScreenProps } from '../main/routes';
+import type { StackScreenProps } from '../../navigation/routes';
 import { AppearanceScreen } from './AppearanceScreen';
 import { AppInfoCard } from './AppInfoCard';
 import { ProfileCard } from './ProfileCard';

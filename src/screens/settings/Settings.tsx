@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useAppTheme } from '../../theme/AppTheme';
-import { StackRoutes, type StackScreenProps } from '../main/routes';
+import { StackRoutes, type StackScreenProps } from '../../navigation/routes';
 import { AppInfoCard } from './AppInfoCard';
 import { ProfileCard } from './ProfileCard';
 import { ThemeCard } from './ThemeCard';

@@ -73,7 +73,8 @@ export type MainStackParamList = {
   Settings: undefined;
   Appearance: undefined;
   Profile: undefined;
-  Poll: undefined;
+  /** `id`: the poll shown (its address "/polls/<id>"); the current poll either way. */
+  Poll: { id?: number | string } | undefined;
   Notifications: undefined;
 };
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createAppStore } from '../../app/store';
-import { createMemoryPlatform } from '../../platform/memory';
-import { getNotifications } from '../../store/notifications/operations';
-import { getTariffs } from '../../store/tariffs/operations';
-import { renderScreen } from '../money/testing';
+import { createAppStore } from '../app/store';
+import { createMemoryPlatform } from '../platform/memory';
+import { getNotifications } from '../store/notifications/operations';
+import { getTariffs } from '../store/tariffs/operations';
+import { renderScreen } from '../screens/money/testing';
 import { StackScreens } from './StackScreens';
 
 // Real timers: the screens below load over a network that is not there (refused at once).

@@ -1,10 +1,11 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../theme/AppTheme';
-import { HomeMain } from '../home/HomeMain';
-import { NewsCard } from '../news/NewsCard';
+import { useAppTheme } from '../theme/AppTheme';
+import { HomeMain } from '../screens/home/HomeMain';
+import { NewsCard } from '../screens/news/NewsCard';
 import { HomeRoutes, type HomeTabParamList } from './routes';
+import { hiddenScreenLayout } from './hiddenScreens';
 
 const TopTab = createMaterialTopTabNavigator<HomeTabParamList>();
 
@@ -15,6 +16,7 @@ export function Home() {
   const theme = useAppTheme();
   return (
     <TopTab.Navigator
+      screenLayout={hiddenScreenLayout}
       initialRouteName={HomeRoutes.Main}
       screenOptions={({ route }) => ({
         title: LABELS[route.name],

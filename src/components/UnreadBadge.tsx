@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../theme/AppTheme';
+import { useAppTheme } from '../theme/AppTheme';
 
 /** The smallest type a badge's number is drawn in, in pixels. */
 export const BADGE_FONT_SIZE = 12;

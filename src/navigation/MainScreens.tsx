@@ -5,19 +5,27 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { useSelector } from 'react-redux';
 
-import type { IconName } from '../../components/form/quietIcon';
-import { headingOnlyHeader } from '../../components/landmarks';
-import { unreadCount } from '../../store/notifications/slice';
-import { useAppTheme } from '../../theme/AppTheme';
-import { Invoices } from '../money/Invoices';
-import { Payments } from '../money/Payments';
-import { Notifications } from '../notifications/Notifications';
-import { Plots } from '../plots/Plots';
+import type { IconName } from '../components/form/quietIcon';
+import { headingOnlyHeader } from '../components/landmarks';
+import { unreadCount } from '../store/notifications/slice';
+import { useAppTheme } from '../theme/AppTheme';
+import { Invoices } from '../screens/money/Invoices';
+import { Payments } from '../screens/money/Payments';
+import { Notifications } from '../screens/notifications/Notifications';
+import { Plots } from '../screens/plots/Plots';
 import { Home } from './Home';
-import { UnreadBadge } from './UnreadBadge';
+import { UnreadBadge } from '../components/UnreadBadge';
 import { TabRoutes, type MainTabParamList, type TabRouteName } from './routes';
+import { hiddenScreenLayout } from './hiddenScreens';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
+
+/** On a wide window a screen stands in one readable column in the middle. */
+export const readableColumn = {
+  width: '100%',
+  maxWidth: 720,
+  alignSelf: 'center',
+} as const;
 
 /** Each tab's label and icon: the base name when selected, "-outline" otherwise. */
 const TABS: Record<TabRouteName, { label: string; focused: IconName; unfocused: IconName }> = {
@@ -131,6 +139,7 @@ export function MainScreens() {
   const unread = useSelector(unreadCount);
   return (
     <Tab.Navigator
+      screenLayout={hiddenScreenLayout}
       initialRouteName={TabRoutes.Home}
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={({ route }) => ({
@@ -139,7 +148,7 @@ export function MainScreens() {
         headerShown: true,
         header: headingOnlyHeader,
         animation: 'none',
-        sceneStyle: { backgroundColor: theme.colors.background },
+        sceneStyle: [{ backgroundColor: theme.colors.background }, readableColumn],
         tabBarIcon: tabIcon(route.name),
         title: TABS[route.name].label,
       })}
