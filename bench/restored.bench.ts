@@ -132,6 +132,12 @@ async function flow(url: string): Promise<{ steps: Step[]; speed: number; warnin
       await lighthouseFlow.endTimespan();
     }
     const result = await lighthouseFlow.createFlowResult();
+    // BENCH_REPORT=<folder> keeps each flow's full report, to see what the figures are made of.
+    const keep = process.env.BENCH_REPORT;
+    if (keep) {
+      fs.mkdirSync(keep, { recursive: true });
+      fs.writeFileSync(path.join(keep, `flow-${Date.now()}.json`), JSON.stringify(result));
+    }
     const lhrs = result.steps.map((step) => step.lhr as unknown as Lhr);
     return {
       steps: result.steps.map((step, i) => stepOf(step.name, lhrs[i])),
@@ -197,7 +203,7 @@ const s = (value: number | null) => (value === null ? '–' : `${(value / 1000).
 async function main() {
   const server = await serveFreshBuild();
   try {
-    const flows = [];
+    const flows: Awaited<ReturnType<typeof flow>>[] = [];
     for (let i = 0; i < RUNS; i += 1) flows.push(await flow(`${server.url}/`));
     console.log(
       `Lighthouse user flow of a remembered member (mobile, slow 4G), median of ${RUNS}:`,
