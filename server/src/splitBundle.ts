@@ -84,3 +84,37 @@ export function splitEntryBundle(dist: string, parts = ENTRY_PARTS): string[] | 
   fs.rmSync(file);
   return names;
 }
+
+/**
+ * Where the page finds a kept session: the sealed sign-in record of the browser build (its
+ * secure storage's prefix and the record's name), or an unsealed one of an older build.
+ */
+export const KEPT_SESSION_KEYS = ['dorvel.secure.authData', 'authData'] as const;
+
+/**
+ * Lets the page begin fetching the signed-in screens' code (the chunk Metro names
+ * "SignedIn-<hash>.js") as it starts, when a session is kept: a small inline script at the
+ * head of the page adds a preload of the chunk, so it downloads beside the entry's parts
+ * rather than after the session has been restored. A page without a kept session fetches
+ * nothing more. Returns the chunk's address, or null when there is none (nothing changed).
+ */
+export function preloadSignedInChunk(dist: string): string | null {
+  const index = path.join(dist, 'index.html');
+  const folder = path.join(dist, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(index) || !fs.existsSync(folder)) return null;
+  const chunks = fs.readdirSync(folder).filter((name) => /^SignedIn-[\w-]+\.js$/.test(name));
+  if (chunks.length !== 1) return null;
+  const src = `/_expo/static/js/web/${chunks[0]}`;
+  const page = fs.readFileSync(index, 'utf8');
+  if (!page.includes('</head>') || page.includes(src)) return null;
+  const keys = JSON.stringify(KEPT_SESSION_KEYS);
+  const script =
+    `<script>try{if(${keys}.some(function(k){return localStorage.getItem(k)!==null})){` +
+    `var l=document.createElement("link");l.rel="preload";l.as="script";` +
+    `l.href=${JSON.stringify(src)};document.head.appendChild(l)}}catch(e){}</script>`;
+  fs.writeFileSync(
+    index,
+    page.replace('</head>', () => `  ${script}\n</head>`),
+  );
+  return src;
+}

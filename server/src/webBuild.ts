@@ -9,7 +9,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import { splitEntryBundle } from './splitBundle';
+import { preloadSignedInChunk, splitEntryBundle } from './splitBundle';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -106,6 +106,7 @@ export async function buildWeb(
     return false;
   }
   splitEntryBundle(dist);
+  preloadSignedInChunk(dist);
   await precompress(dist);
   return true;
 }

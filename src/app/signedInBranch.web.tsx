@@ -3,12 +3,16 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { Btn } from '../components/form/Btn';
+import { plainKept, secretKept } from '../platform/storage.web';
+import { AUTH_DATA } from '../store/auth/operations';
 import { useAppTheme } from '../theme/AppTheme';
 
 /**
  * The browser build loads the signed-in screens' code only when it is wanted, so that the
- * sign-in screen comes up sooner; a member whose session is restored at start loses nothing
- * (the code arrives while the session is restored). A load that fails can be tried again.
+ * sign-in screen comes up sooner. When a session is kept, the start asks for it at once
+ * (`preloadSignedInIfKept`; the page itself has already begun fetching it, see
+ * server/src/splitBundle.ts), so that it arrives while the session is restored rather than
+ * after. A load that fails can be tried again.
  */
 type Branch = ComponentType;
 
@@ -29,6 +33,15 @@ function load(): Promise<Branch> {
 /** Starts fetching that code ahead (the sign-in screen does so once the member acts). */
 export function preloadSignedIn(): void {
   load().catch(() => undefined);
+}
+
+/**
+ * Starts that load at once when a session is kept (the member will most likely be signed in
+ * again without a word): decided from the presence of the sealed record alone.
+ */
+export function preloadSignedInIfKept(): void {
+  // A record of an older build may still lie unsealed, under its bare name.
+  if (secretKept(AUTH_DATA) || plainKept(AUTH_DATA)) preloadSignedIn();
 }
 
 export function SignedInBranch() {
