@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
+import { startTransition } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { useSelector } from 'react-redux';
@@ -81,10 +82,15 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
         });
         if (event.defaultPrevented) preventDefault();
         else
-          navigation.dispatch({
-            ...CommonActions.navigate(route.name, route.params),
-            target: state.key,
-          });
+          // The switch is drawn as a transition: React draws the tab's screen in short slices
+          // between which the page answers and paints (the press shows at once), instead of
+          // one long stretch after the tap.
+          startTransition(() =>
+            navigation.dispatch({
+              ...CommonActions.navigate(route.name, route.params),
+              target: state.key,
+            }),
+          );
       }}
       renderIcon={({ route, focused, color }) =>
         descriptors[route.key].options.tabBarIcon?.({ focused, color, size: ICON_SIZE }) ?? null
