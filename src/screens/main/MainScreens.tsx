@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { startTransition } from 'react';
+import { startTransition, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { useSelector } from 'react-redux';
@@ -67,9 +67,14 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
   // Below about 360 px a tab is narrower than "Уведомления" at the kit's label size.
   const narrow = useWindowDimensions().width / state.routes.length < NARROW_TAB;
+  // The tab pressed last, shown as selected at once while the navigator draws its screen:
+  // it holds only until the navigator's own selection moves from where it was at the press.
+  const [pressed, setPressed] = useState<{ index: number; from: number } | null>(null);
+  const shown =
+    pressed && pressed.from === state.index ? { ...state, index: pressed.index } : state;
   return (
     <BottomNavigation.Bar
-      navigationState={state}
+      navigationState={shown}
       safeAreaInsets={insets}
       shifting={false}
       labeled
@@ -80,17 +85,21 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
           target: route.key,
           canPreventDefault: true,
         });
-        if (event.defaultPrevented) preventDefault();
-        else
-          // The switch is drawn as a transition: React draws the tab's screen in short slices
-          // between which the page answers and paints (the press shows at once), instead of
-          // one long stretch after the tap.
-          startTransition(() =>
-            navigation.dispatch({
-              ...CommonActions.navigate(route.name, route.params),
-              target: state.key,
-            }),
-          );
+        if (event.defaultPrevented) {
+          preventDefault();
+          return;
+        }
+        // The bar shows the press in the next frame; the tab's screen is drawn as a
+        // transition, which React does in short slices after that frame, rather than one
+        // long stretch between the tap and anything changing on screen.
+        const index = state.routes.findIndex((candidate) => candidate.key === route.key);
+        if (index >= 0) setPressed({ index, from: state.index });
+        startTransition(() =>
+          navigation.dispatch({
+            ...CommonActions.navigate(route.name, route.params),
+            target: state.key,
+          }),
+        );
       }}
       renderIcon={({ route, focused, color }) =>
         descriptors[route.key].options.tabBarIcon?.({ focused, color, size: ICON_SIZE }) ?? null
