@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { startTransition, useState } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { useSelector } from 'react-redux';
 
@@ -62,6 +62,15 @@ function badgeText(badge: string | number | undefined) {
   return typeof badge === 'number' ? `${badge}\u200b` : badge;
 }
 
+/** Runs `step` in a task after the next frame has been painted (in the browser; at once elsewhere). */
+function afterNextPaint(step: () => void): void {
+  if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function') {
+    step();
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(step, 0));
+}
+
 /** The kit's Material bottom bar in the navigator's place: all labels, no shifting. */
 function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
@@ -89,12 +98,13 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
           preventDefault();
           return;
         }
-        // The bar shows the press in the next frame; the tab's screen is drawn as a
-        // transition, which React does in short slices after that frame, rather than one
-        // long stretch between the tap and anything changing on screen.
+        // In the browser the bar shows the press in the next frame, and the tab's screen is
+        // drawn in a task after that frame: the tap is answered on screen at once rather than
+        // after the whole screen has been drawn. (The navigator's state is an outside store
+        // to React, so a transition would not defer it.)
         const index = state.routes.findIndex((candidate) => candidate.key === route.key);
         if (index >= 0) setPressed({ index, from: state.index });
-        startTransition(() =>
+        afterNextPaint(() =>
           navigation.dispatch({
             ...CommonActions.navigate(route.name, route.params),
             target: state.key,
