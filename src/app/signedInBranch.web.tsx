@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -61,8 +61,17 @@ export function SignedInBranch() {
     };
   }, [branch, failed]);
 
+  // The signed-in screens are drawn as a transition, in short slices between which the page
+  // answers, rather than in one long stretch the moment the session is there.
+  const [drawn, setDrawn] = useState(false);
   const { Component } = branch;
-  if (Component) return <Component />;
+  useEffect(() => {
+    if (Component && !drawn) startTransition(() => setDrawn(true));
+  }, [Component, drawn]);
+  if (Component && drawn) return <Component />;
+  // The code is there and the screens are being drawn: the page's background meanwhile.
+  if (Component)
+    return <View style={[styles.page, { backgroundColor: theme.colors.background }]} />;
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       {failed ? (
