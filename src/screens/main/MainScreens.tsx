@@ -71,6 +71,13 @@ function afterNextPaint(step: () => void): void {
   requestAnimationFrame(() => setTimeout(step, 0));
 }
 
+/**
+ * In the browser the bar's change of tab is not animated: the kit animates it frame by frame
+ * on the page's main thread, so the first frame after a tap would look as before, and the
+ * press would show only once the tab's screen has been drawn.
+ */
+const INSTANT = { animation: { scale: 0 } };
+
 /** The kit's Material bottom bar in the navigator's place: all labels, no shifting. */
 function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
@@ -84,6 +91,7 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
   return (
     <BottomNavigation.Bar
       navigationState={shown}
+      theme={Platform.OS === 'web' ? INSTANT : undefined}
       safeAreaInsets={insets}
       shifting={false}
       labeled
