@@ -8,18 +8,33 @@ import type { ConsumptionChart as Chart } from './ConsumptionChart';
  * own, fetched when a meter card is first unfolded rather than with the signed-in screens.
  * Until it is there, a space of the chart's height holds its place.
  */
-const Lazy = lazy(() =>
-  import('./ConsumptionChart').then((module) => ({ default: module.ConsumptionChart })),
-);
+function loadChart() {
+  return lazy(() =>
+    import('./ConsumptionChart').then(
+      (module) => ({ default: module.ConsumptionChart }),
+      // Without a connection the chart is left out (the readings above it say the same);
+      // the next card drawn asks again.
+      () => {
+        Lazy = loadChart();
+        return { default: Missing };
+      },
+    ),
+  );
+}
+
+const Missing = (_props: ComponentProps<typeof Chart>) => null;
+
+let Lazy = loadChart();
 
 /** The chart's caption and drawing, as high as they are drawn. */
 const PLACE_HEIGHT = 8 + 16 + 4 + 112;
 
 export function ConsumptionChart(props: ComponentProps<typeof Chart>) {
   if (props.uses.length === 0) return null;
+  const Drawn = Lazy;
   return (
     <Suspense fallback={<View style={{ height: PLACE_HEIGHT }} />}>
-      <Lazy {...props} />
+      <Drawn {...props} />
     </Suspense>
   );
 }
