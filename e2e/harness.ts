@@ -16,7 +16,7 @@ import {
 } from 'playwright-core';
 
 import { startServer } from '../server/src/index';
-import { splitEntryBundle } from '../server/src/splitBundle';
+import { preloadSignedInChunk, splitEntryBundle } from '../server/src/splitBundle';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'artifacts');
@@ -121,6 +121,7 @@ export function webBuild(): string {
   }
   // Cut as the server's own build cuts it, so that the tests load what members load.
   splitEntryBundle(WEB_BUILD);
+  preloadSignedInChunk(WEB_BUILD);
   fs.writeFileSync(STAMP, String(newest));
   return WEB_BUILD;
 }

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { promisify, stripVTControlCharacters } from 'node:util';
 import zlib from 'node:zlib';
 
-import { splitEntryBundle } from './splitBundle';
+import { preloadSignedInChunk, splitEntryBundle } from './splitBundle';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -191,6 +191,7 @@ export async function buildWeb(
   stage = 'сжатие файлов';
   show();
   splitEntryBundle(dist);
+  preloadSignedInChunk(dist);
   await precompress(dist);
   clearInterval(ticking);
   status?.('');

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { splitBundleText, splitEntryBundle } from '../src/splitBundle';
+import { preloadSignedInChunk, splitBundleText, splitEntryBundle } from '../src/splitBundle';
 
 /**
  * A bundle of Metro's shape: the prelude (a module system of the same contract: defining
@@ -98,7 +98,7 @@ describe('the page of the export', () => {
     );
   });
 
-  test('a page with other than one deferred script is left as it is', () => {
+  test('a page whose entry is not its last script is left as it is', () => {
     const two =
       '<script src="/_expo/static/js/web/index-abc.js" defer></script>' +
       '<script src="/_expo/static/js/web/other.js" defer></script>';
@@ -106,5 +106,86 @@ describe('the page of the export', () => {
     expect(splitEntryBundle(dist, 3)).toBeNull();
     expect(fs.readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe(page(two));
     expect(fs.existsSync(web('index-abc.js'))).toBe(true);
+  });
+
+  test('with the runtime and the shared modules in scripts of their own, the entry is cut in its place', () => {
+    fs.writeFileSync(web('__expo-metro-runtime-r.js'), PRELUDE.join('\n'));
+    fs.writeFileSync(web('__common-c.js'), MODULES[0]);
+    fs.writeFileSync(web('index-abc.js'), [...MODULES.slice(1), ...START].join('\n'));
+    const before =
+      '<script src="/_expo/static/js/web/__expo-metro-runtime-r.js" defer></script>' +
+      '<script src="/_expo/static/js/web/__common-c.js" defer></script>';
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      page(`${before}<script src="/_expo/static/js/web/index-abc.js" defer></script>`),
+    );
+    const names = splitEntryBundle(dist, 3);
+    expect(names!.length).toBeGreaterThanOrEqual(2);
+    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const loaded = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+    expect(loaded.slice(0, 2)).toEqual([
+      '/_expo/static/js/web/__expo-metro-runtime-r.js',
+      '/_expo/static/js/web/__common-c.js',
+    ]);
+    expect(loaded.slice(2)).toEqual(names);
+    const scripts = loaded.map((name) => fs.readFileSync(path.join(dist, name), 'utf8'));
+    expect(run(scripts)).toBe(run([bundle]));
+  });
+});
+
+describe('the signed-in chunk fetched ahead when a session is kept', () => {
+  let dist: string;
+  const web = (...names: string[]) => path.join(dist, '_expo', 'static', 'js', 'web', ...names);
+
+  beforeEach(() => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvel-preload-'));
+    fs.mkdirSync(web(), { recursive: true });
+    fs.writeFileSync(web('SignedIn-abc.js'), '');
+    fs.writeFileSync(path.join(dist, 'index.html'), '<html><head></head><body></body></html>');
+  });
+
+  afterEach(() => fs.rmSync(dist, { recursive: true, force: true }));
+
+  /** Runs the page's inline script with this storage; gives the links it added. */
+  function linksAdded(stored: Record<string, string>): Record<string, string>[] {
+    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const [, code] = html.match(/<script>([\s\S]*?)<\/script>/)!;
+    const links: Record<string, string>[] = [];
+    const context = vm.createContext({
+      localStorage: { getItem: (key: string) => stored[key] ?? null },
+      document: {
+        createElement: () => ({}),
+        head: { appendChild: (link: Record<string, string>) => links.push(link) },
+      },
+    });
+    vm.runInContext(code, context);
+    return links;
+  }
+
+  test.each([
+    ['a sealed record', { 'dorvel.secure.authData': 'x' }, 1],
+    ['an unsealed record of an older build', { authData: 'x' }, 1],
+    ['no record', { 'dorvel.theme': 'x' }, 0],
+  ])('%s', (_name, stored, count) => {
+    expect(preloadSignedInChunk(dist)).toBe('/_expo/static/js/web/SignedIn-abc.js');
+    const links = linksAdded(stored);
+    expect(links).toHaveLength(count);
+    for (const link of links) {
+      expect(link).toEqual({
+        rel: 'preload',
+        as: 'script',
+        href: '/_expo/static/js/web/SignedIn-abc.js',
+      });
+    }
+  });
+
+  test('a second run changes nothing; a build without the chunk is left alone', () => {
+    preloadSignedInChunk(dist);
+    const once = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    expect(preloadSignedInChunk(dist)).toBeNull();
+    expect(fs.readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe(once);
+    fs.rmSync(web('SignedIn-abc.js'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<html><head></head></html>');
+    expect(preloadSignedInChunk(dist)).toBeNull();
   });
 });

@@ -1,14 +1,18 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { Btn } from '../components/form/Btn';
+import { plainKept, secretKept } from '../platform/storage.web';
+import { AUTH_DATA } from '../store/auth/operations';
 import { useAppTheme } from '../theme/AppTheme';
 
 /**
  * The browser build loads the signed-in screens' code only when it is wanted, so that the
- * sign-in screen comes up sooner; a member whose session is restored at start loses nothing
- * (the code arrives while the session is restored). A load that fails can be tried again.
+ * sign-in screen comes up sooner. When a session is kept, the start asks for it at once
+ * (`preloadSignedInIfKept`; the page itself has already begun fetching it, see
+ * server/src/splitBundle.ts), so that it arrives while the session is restored rather than
+ * after. A load that fails can be tried again.
  */
 type Branch = ComponentType;
 
@@ -31,6 +35,15 @@ export function preloadSignedIn(): void {
   load().catch(() => undefined);
 }
 
+/**
+ * Starts that load at once when a session is kept (the member will most likely be signed in
+ * again without a word): decided from the presence of the sealed record alone.
+ */
+export function preloadSignedInIfKept(): void {
+  // A record of an older build may still lie unsealed, under its bare name.
+  if (secretKept(AUTH_DATA) || plainKept(AUTH_DATA)) preloadSignedIn();
+}
+
 export function SignedInBranch() {
   const theme = useAppTheme();
   const [branch, setBranch] = useState<{ Component: Branch | null }>({ Component: loaded });
@@ -48,8 +61,17 @@ export function SignedInBranch() {
     };
   }, [branch, failed]);
 
+  // The signed-in screens are drawn as a transition, in short slices between which the page
+  // answers, rather than in one long stretch the moment the session is there.
+  const [drawn, setDrawn] = useState(false);
   const { Component } = branch;
-  if (Component) return <Component />;
+  useEffect(() => {
+    if (Component && !drawn) startTransition(() => setDrawn(true));
+  }, [Component, drawn]);
+  if (Component && drawn) return <Component />;
+  // The code is there and the screens are being drawn: the page's background meanwhile.
+  if (Component)
+    return <View style={[styles.page, { backgroundColor: theme.colors.background }]} />;
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       {failed ? (

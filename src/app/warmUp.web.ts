@@ -46,9 +46,12 @@ import { AuthScreens } from '../navigation/AuthScreens';
 import { buildTheme } from '../theme/themes';
 import { Screens } from './Screens';
 import { App, beginPreparedReads, prepareStart } from './App';
+import { preloadSignedInIfKept } from './signedInBranch';
 
 // Metro resolves only literal module names, hence the repetition.
 const GROUPS: readonly (() => unknown)[] = [
+  // With a session kept, the signed-in screens' code is wanted soon: asked for before anything.
+  () => preloadSignedInIfKept(),
   () => require('react-dom/client'),
   () => [
     require('react-native-web/dist/modules/prefixStyles'),

@@ -24,8 +24,8 @@ export function useLoading(): LoadingContextValue {
 }
 
 /**
- * The full-window loading overlay while `visible`; nothing is drawn otherwise. The overlay's
- * own module (and the modal layer it uses) is evaluated only when it is first shown.
+ * The loading notice while `visible` (it covers nothing: see `LoadingOverlay`); nothing is
+ * drawn otherwise.
  */
 export function LoadingScreen({ visible }: { visible: boolean }) {
   return visible ? <LoadingOverlay /> : null;

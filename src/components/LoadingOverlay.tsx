@@ -1,34 +1,50 @@
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/AppTheme';
 
-/** Ignores the system back action: the overlay cannot be dismissed by the member. */
-const stay = () => undefined;
-
-/** The full-window loading overlay: a modal layer that slides in and takes every touch. */
+/**
+ * The loading notice: "Загружаем данные" with a spinner, on a small raised band near the
+ * foot of the window. It lies over the page without hiding it or moving anything in it, and
+ * lets touches through: what is already drawn stays in view and in reach while fresh data
+ * is loaded (every action guards itself against running twice). Assistive tools hear it as
+ * a status message.
+ */
 export function LoadingOverlay() {
   const theme = useAppTheme();
   return (
-    <Modal visible animationType="slide" transparent={false} onRequestClose={stay}>
+    <View pointerEvents="none" style={styles.holder} testID="loading-notice">
       <View
-        style={[styles.layer, { backgroundColor: theme.colors.background }]}
-        accessibilityViewIsModal
+        role="status"
         aria-busy
+        style={[
+          styles.band,
+          { backgroundColor: theme.colors.inverseSurface, borderRadius: theme.roundness * 5 },
+        ]}
       >
+        <ActivityIndicator size="small" color={theme.colors.inversePrimary} />
         <Text
-          variant="titleLarge"
-          style={{ color: theme.colors.onBackground, fontSize: theme.fontSize.large }}
+          style={[
+            styles.text,
+            { color: theme.colors.inverseOnSurface, fontSize: theme.fontSize.small },
+          ]}
         >
           Загружаем данные
         </Text>
-        <ActivityIndicator style={styles.spinner} color={theme.colors.primary} size="large" />
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  spinner: { marginTop: 20 },
+  // Above the bottom tabs (80 px) with a margin; over everything else.
+  holder: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center', zIndex: 20 },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    elevation: 3,
+  },
+  text: { marginLeft: 10 },
 });

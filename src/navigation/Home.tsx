@@ -1,4 +1,5 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/AppTheme';
@@ -14,10 +15,14 @@ const LABELS = { Main: 'Главная', News: 'Новости' } as const;
 /** The home tab: the dashboard, then the news, as top tabs. */
 export function Home() {
   const theme = useAppTheme();
+  // The tabs' widths from the first frame on, rather than after the bar has measured itself
+  // (which moved the labels into place a frame later).
+  const { width } = useWindowDimensions();
   return (
     <TopTab.Navigator
       screenLayout={hiddenScreenLayout}
       initialRouteName={HomeRoutes.Main}
+      initialLayout={{ width }}
       screenOptions={({ route }) => ({
         title: LABELS[route.name],
         tabBarLabel: ({ focused }) => (

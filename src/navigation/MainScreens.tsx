@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { useSelector } from 'react-redux';
 
@@ -62,14 +63,36 @@ export function accessibleName(label: string, badge: unknown) {
   return typeof badge === 'number' && badge > 0 ? `Непрочитанных ${badge}, ${label}` : label;
 }
 
+/** Runs `step` in a task after the next frame has been painted (in the browser; at once elsewhere). */
+function afterNextPaint(step: () => void): void {
+  if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function') {
+    step();
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(step, 0));
+}
+
+/**
+ * In the browser the bar's change of tab is not animated: the kit animates it frame by frame
+ * on the page's main thread, so the first frame after a tap would look as before, and the
+ * press would show only once the tab's screen has been drawn.
+ */
+const INSTANT = { animation: { scale: 0 } };
+
 /** The kit's Material bottom bar in the navigator's place: all labels, no shifting. */
 function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
   // Below about 360 px a tab is narrower than "Уведомления" at the kit's label size.
   const narrow = useWindowDimensions().width / state.routes.length < NARROW_TAB;
+  // The tab pressed last, shown as selected at once while the navigator draws its screen:
+  // it holds only until the navigator's own selection moves from where it was at the press.
+  const [pressed, setPressed] = useState<{ index: number; from: number } | null>(null);
+  const shown =
+    pressed && pressed.from === state.index ? { ...state, index: pressed.index } : state;
   return (
     <BottomNavigation.Bar
-      navigationState={state}
+      navigationState={shown}
+      theme={Platform.OS === 'web' ? INSTANT : undefined}
       safeAreaInsets={insets}
       shifting={false}
       labeled
@@ -80,12 +103,22 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
           target: route.key,
           canPreventDefault: true,
         });
-        if (event.defaultPrevented) preventDefault();
-        else
+        if (event.defaultPrevented) {
+          preventDefault();
+          return;
+        }
+        // In the browser the bar shows the press in the next frame, and the tab's screen is
+        // drawn in a task after that frame: the tap is answered on screen at once rather than
+        // after the whole screen has been drawn. (The navigator's state is an outside store
+        // to React, so a transition would not defer it.)
+        const index = state.routes.findIndex((candidate) => candidate.key === route.key);
+        if (index >= 0) setPressed({ index, from: state.index });
+        afterNextPaint(() =>
           navigation.dispatch({
             ...CommonActions.navigate(route.name, route.params),
             target: state.key,
-          });
+          }),
+        );
       }}
       renderIcon={({ route, focused, color }) => {
         const icon = descriptors[route.key].options.tabBarIcon?.({

@@ -11,7 +11,9 @@ export function createLocalStorage(store: Storage = window.localStorage): KeyVal
 const DB_NAME = 'dorvel-secure';
 const KEY_STORE = 'keys';
 const KEY_ID = 'main';
-const PREFIX = 'dorvel.secure.';
+/** What the sealed secrets' names begin with in localStorage. */
+export const SECURE_PREFIX = 'dorvel.secure.';
+const PREFIX = SECURE_PREFIX;
 
 function promised<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -57,6 +59,27 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(raw.length);
   for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
   return bytes;
+}
+
+/**
+ * Whether a secret of this name is kept, without opening it: a look at localStorage alone,
+ * which the start can afford before anything is drawn. False wherever storage is out of reach.
+ */
+export function secretKept(name: string, store?: Storage): boolean {
+  try {
+    return (store ?? window.localStorage).getItem(PREFIX + name) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a value of this name is kept in the plain key-value storage (see `secretKept`). */
+export function plainKept(name: string, store?: Storage): boolean {
+  try {
+    return (store ?? window.localStorage).getItem(name) !== null;
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -24,7 +24,7 @@ test('the dashboard loads when first shown, on a role change and on a pull; goin
   const store = createAppStore(createMemoryPlatform(), 'http://127.0.0.1:1');
   const props = { navigation: { navigate: jest.fn() } } as unknown as HomeTabScreenProps<'Main'>;
   const view = renderScreen(() => <HomeMain {...props} />, store);
-  expect(screen.getByText('Баланс ЛС')).toBeTruthy();
+  expect(await screen.findByText('Баланс ЛС')).toBeTruthy();
   expect(dashboard.load).toHaveBeenCalledTimes(1);
 
   // Drawn again for another reason: no new load.
@@ -47,4 +47,36 @@ test('the dashboard loads when first shown, on a role change and on a pull; goin
   view.unmount();
   expect(dashboard.dispose).toHaveBeenCalledTimes(1);
   expect(jest.mocked(createDashboardLoad)).toHaveBeenCalledTimes(1);
+});
+
+test('until its first load has ended the dashboard shows outlines, then the cards, drawn once', async () => {
+  let end = () => undefined as void;
+  const dashboard: DashboardLoad = {
+    load: jest.fn(() => new Promise<void>((resolve) => (end = resolve))),
+    dispose: jest.fn(async () => undefined),
+  };
+  jest.mocked(createDashboardLoad).mockReturnValue(dashboard);
+  const props = { navigation: { navigate: jest.fn() } } as unknown as HomeTabScreenProps<'Main'>;
+
+  const store = createAppStore(createMemoryPlatform(), 'http://127.0.0.1:1');
+  const view = renderScreen(() => <HomeMain {...props} />, store);
+  expect(screen.getByTestId('dashboard-skeleton')).toBeTruthy();
+  expect(screen.queryByText('Баланс ЛС')).toBeNull();
+  await act(async () => end());
+  expect(screen.getByText('Баланс ЛС')).toBeTruthy();
+  expect(screen.queryByTestId('dashboard-skeleton')).toBeNull();
+
+  // A later load (a pull) keeps the cards in place.
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  expect(screen.getByText('Баланс ЛС')).toBeTruthy();
+  view.unmount();
+
+  // With the plot already held, the cards are drawn at once.
+  const held = createAppStore(createMemoryPlatform(), 'http://127.0.0.1:1');
+  held.dispatch({ type: 'plots/getPlots/fulfilled', payload: { id: 1, balance: 750 } });
+  renderScreen(() => <HomeMain {...props} />, held);
+  expect(screen.getByText('750 руб.')).toBeTruthy();
+  expect(screen.queryByTestId('dashboard-skeleton')).toBeNull();
 });

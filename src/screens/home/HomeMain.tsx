@@ -5,6 +5,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import type { AppDispatch } from '../../app/store';
 import { useLoading } from '../../components/Loading';
+import { plotsSelector } from '../../store/plots/slice';
 import { userSelector } from '../../store/user/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import type { HomeTabScreenProps } from '../../navigation/routes';
@@ -13,11 +14,18 @@ import { UnpaidInvoices } from '../money/UnpaidInvoices';
 import { PollCard } from '../polls/PollCard';
 import { IndicationsList } from '../readings/IndicationsList';
 import { createDashboardLoad } from './dashboardLoad';
+import { DashboardSkeleton } from './DashboardSkeleton';
 import { PlotCard } from './PlotCard';
 
 /**
  * The dashboard: loads the first page of everything for the acting role (when first shown,
- * on a role change, here or found out from another device, on a pull) and shows the poll, balance, meter and unpaid-invoice cards.
+ * on a role change, here or found out from another device, on a pull) and shows the poll,
+ * balance, meter and unpaid-invoice cards.
+ *
+ * Until its first load has ended, and while nothing for the plot is held yet, it shows the
+ * cards' outlines instead of the cards: each card's height follows its data (a poll or none,
+ * the number of meters and of unpaid invoices), so cards drawn before it would grow and push
+ * one another down as the replies land. Drawn once, they stay where they are.
  */
 export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
   const dispatch = useDispatch<AppDispatch>();
@@ -25,9 +33,16 @@ export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
   const { loading, setLoading } = useLoading();
   const { activeRole, roleEpoch } = useSelector(userSelector);
   const [dashboard] = useState(() => createDashboardLoad(dispatch, setLoading));
+  const { plots } = useSelector(plotsSelector);
+  const held = Boolean(plots) && Object.keys(plots as object).length > 0;
+  const [firstLoadEnded, setFirstLoadEnded] = useState(false);
 
   useEffect(() => {
-    void dashboard.load();
+    let current = true;
+    void dashboard.load().finally(() => current && setFirstLoadEnded(true));
+    return () => {
+      current = false;
+    };
   }, [dashboard, activeRole, roleEpoch]);
 
   useEffect(() => () => void dashboard.dispose(), [dashboard]);
@@ -47,13 +62,19 @@ export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
         />
       }
     >
-      <PollCard navigation={navigation} />
-      <Divider />
-      <PlotCard navigation={navigation} />
-      <Divider />
-      <IndicationsList navigation={navigation} />
-      <Divider />
-      <UnpaidInvoices navigation={navigation} />
+      {firstLoadEnded || held ? (
+        <>
+          <PollCard navigation={navigation} />
+          <Divider />
+          <PlotCard navigation={navigation} />
+          <Divider />
+          <IndicationsList navigation={navigation} />
+          <Divider />
+          <UnpaidInvoices navigation={navigation} />
+        </>
+      ) : (
+        <DashboardSkeleton />
+      )}
     </ScrollView>
   );
 }

@@ -37,7 +37,8 @@ export function userFailureText(
 /**
  * The bar above the main screens: the emblem, the role menu, and the buttons that open the
  * publications and the settings. Drawn once a token, the user and a plot record are held;
- * until then only the empty safe-area band is. When loading the user has failed, the bar
+ * until then an empty band of the bar's height holds its place, so that the screens below
+ * are not pushed down when it appears. When loading the user has failed, the bar
  * says so instead and offers to try again or to sign out (without a user the settings
  * screen, where signing out lives, is out of reach).
  */
@@ -94,7 +95,9 @@ export function TopBar() {
           retrying={retry.busy}
           onRetry={() => void retry.run()}
         />
-      ) : null}
+      ) : (
+        <View style={styles.bar} testID="top-bar-waiting" />
+      )}
     </SafeAreaView>
   );
 }
@@ -159,8 +162,13 @@ function UserFailure({
   );
 }
 
+/** The emblem's 45 px and the bar's padding above and below it. */
+const BAR_HEIGHT = 45 + 2 * 4;
+
 const styles = StyleSheet.create({
+  // As high as its emblem and buttons, whether they are drawn yet or not.
   bar: {
+    minHeight: BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -6,7 +6,7 @@ import { displayDate } from '../../components/displayDate';
 import type { NewsItem as NewsRecord } from '../../store/news/operations';
 import { useAppTheme } from '../../theme/AppTheme';
 import { NewsAttachment } from './NewsAttachment';
-import { NewsBody } from './NewsBody';
+import { NewsBody } from './lazyBody';
 import { ATTACHMENTS_HEADING } from './texts';
 
 /**

@@ -9,7 +9,7 @@ import { indicationsSelector } from '../../store/indications/slice';
 import { plotsSelector } from '../../store/plots/slice';
 import type { Meter } from '../../store/tariffs/operations';
 import { useAppTheme } from '../../theme/AppTheme';
-import { ConsumptionChart } from './ConsumptionChart';
+import { ConsumptionChart } from './lazyChart';
 import { monthlyUse } from './consumption';
 import { IndicationItem } from './IndicationItem';
 import { TariffInformation } from './TariffInformation';
