@@ -15,7 +15,8 @@ import type { AppStore, RootState } from './store';
 
 const documentTitle = { formatter: () => 'Дорвел' };
 
-const tokenOf = (state: RootState) => state.auth.token;
+/** Signed in: a session is open, or the last-known data are shown while it waits for one. */
+const signedInOf = (state: RootState) => Boolean(state.auth.token) || state.lastKnown.kept;
 
 /**
  * The screens: the status bar, the global banner and loading overlay, and the switch
@@ -26,12 +27,11 @@ const tokenOf = (state: RootState) => state.auth.token;
  */
 export function Screens() {
   const store = useStore() as AppStore;
-  const token = useSelector(tokenOf);
+  const signedIn = useSelector(signedInOf);
   const navigationTheme = useNavigationTheme();
 
   useEffect(() => restoreSession(store), [store]);
 
-  const signedIn = Boolean(token);
   const branch = useMemo(
     () =>
       signedIn ? (

@@ -24,8 +24,11 @@ import { pollsSlice } from '../store/polls/slice';
 import { publicationsSlice } from '../store/publications/slice';
 import { tariffsSlice } from '../store/tariffs/slice';
 import { themeSlice } from '../store/theme/slice';
+import { applyKept } from '../store/lastKnown/kept';
+import { createKeeper, type KeeperOptions } from '../store/lastKnown/keeper';
+import { lastKnownSlice, showKept } from '../store/lastKnown/slice';
 
-/** The thirteen slices, reduced in this order. */
+/** The thirteen slices, reduced in this order, and what the screens know of kept data. */
 const slices = combineReducers({
   auth: authSlice.reducer,
   user: userSlice.reducer,
@@ -40,6 +43,7 @@ const slices = combineReducers({
   theme: themeSlice.reducer,
   chat: chatSlice.reducer,
   notifications: notificationsSlice.reducer,
+  lastKnown: lastKnownSlice.reducer,
 });
 
 export type RootState = ReturnType<typeof slices>;
@@ -50,9 +54,16 @@ export type RootState = ReturnType<typeof slices>;
  */
 export function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
   if (state && action.type === signOut.fulfilled.type) {
-    state = { ...slices(undefined, { type: '@@dorvel/reset' }), theme: state.theme };
+    const initial = slices(undefined, { type: '@@dorvel/reset' });
+    state = {
+      ...initial,
+      theme: state.theme,
+      lastKnown: { ...initial.lastKnown, online: state.lastKnown.online },
+    };
   }
-  return slices(state, action);
+  const next = slices(state, action);
+  // The last-known data go over the slices' data fields; their status fields stay.
+  return showKept.match(action) ? applyKept(next, action.payload.data) : next;
 }
 
 /**
@@ -78,6 +89,8 @@ export interface StoreOptions {
   requestTimeoutMs?: number;
   /** Middleware put after the store's own, for tools that watch every action (the soak). */
   middleware?: Middleware[];
+  /** The timings of the last-known data (tests shorten them). */
+  lastKnown?: KeeperOptions;
 }
 
 export function createAppStore(platform: Platform, dataUrl: string, options: StoreOptions = {}) {
@@ -91,15 +104,20 @@ export function createAppStore(platform: Platform, dataUrl: string, options: Sto
     idempotencyKeys: new IdempotencyKeys(platform.ids),
     tokenClock: new TokenClock(),
   };
-  return configureStore({
+  const keeper = createKeeper(platform, options.lastKnown);
+  const store = configureStore({
     reducer: rootReducer,
     middleware: (getDefault) =>
       getDefault({
         thunk: { extraArgument: extra },
         // Actions carry cancellation tokens and the state holds records as received.
         serializableCheck: false,
-      }).concat(options.middleware ?? []),
+      })
+        .prepend(keeper.middleware as Middleware)
+        .concat(options.middleware ?? []),
   });
+  keeper.attach(store.dispatch);
+  return Object.assign(store, { lastKnown: keeper });
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;

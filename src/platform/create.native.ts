@@ -1,6 +1,7 @@
 import * as Application from 'expo-application';
 import { Linking } from 'react-native';
 
+import { createNativeConnectivity } from './connectivity.native';
 import { nativeFiles } from './files.native';
 import { nativeGallery } from './gallery.native';
 import { nativeIds } from './ids.native';
@@ -12,10 +13,13 @@ import { nativePermissions } from './permissions.native';
 import { nativeSecureStorage, nativeStorage } from './storage.native';
 import type { Platform } from './types';
 import { nativeUpdateCheck } from './update.native';
+import { nativeVault } from './vault.native';
 
 export function createPlatform(): Platform {
   return {
     http: createFetchHttp(),
+    connectivity: createNativeConnectivity(),
+    vault: nativeVault,
     storage: nativeStorage,
     secureStorage: nativeSecureStorage,
     files: nativeFiles,

@@ -1,8 +1,14 @@
-import { randomFillSync } from 'node:crypto';
+import { randomFillSync, webcrypto } from 'node:crypto';
 
 import { createFetchHttp, fetchFile } from './http';
 import { LAST_API_WITH_STORAGE_PERMISSION } from './permissions.needs';
 import { idsFrom } from './uuid';
+import {
+  createWebCryptoVault,
+  memoryKeyStore,
+  type CryptoKeyStore,
+  type WebCrypto,
+} from './vault.web';
 import type {
   DownloadRequest,
   DownloadResult,
@@ -14,7 +20,35 @@ import type {
   Permissions,
   Platform,
   PlatformName,
+  Vault,
 } from './types';
+
+/** The network as a test sets it: online until told otherwise. */
+export class MemoryConnectivity {
+  private online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+  isOnline() {
+    return this.online;
+  }
+  subscribe(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** Switches the network on or off, telling the listeners of a change. */
+  set(online: boolean) {
+    if (online === this.online) return;
+    this.online = online;
+    this.listeners.forEach((listener) => listener(online));
+  }
+}
+
+/** The browser's vault code over Node's WebCrypto, keys in a Map, ciphertext in `storage`. */
+export function createMemoryVault(
+  storage: KeyValueStorage,
+  keys: CryptoKeyStore = memoryKeyStore(),
+): Vault {
+  return createWebCryptoVault(storage, keys, webcrypto as unknown as WebCrypto);
+}
 
 /** Key-value storage in a Map; `failing` makes every call reject (storage faults). */
 export class MemoryStorage implements KeyValueStorage {
@@ -177,6 +211,9 @@ export interface MemoryPlatform extends Platform {
   secureStorage: MemoryStorage;
   files: MemoryFiles;
   gallery: MemoryGallery;
+  connectivity: MemoryConnectivity;
+  /** The vault's keys (in the phone's protected storage), by the hash of their name. */
+  vaultKeys: Map<string, CryptoKey>;
   /** What the fakes were asked to do, in order. */
   calls: { facility: string; args: unknown[] }[];
   shown: LocalNotification[];
@@ -225,6 +262,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       return grant;
     },
   };
+  const storage = new MemoryStorage();
+  const vaultKeys = memoryKeyStore();
   const files = new MemoryFiles({
     platform,
     androidApiLevel,
@@ -236,7 +275,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     shown,
     channels,
     http: createFetchHttp(options.fetchImpl),
-    storage: new MemoryStorage(),
+    connectivity: new MemoryConnectivity(),
+    vault: createMemoryVault(storage, vaultKeys),
+    vaultKeys: vaultKeys.keys,
+    storage,
     secureStorage: new MemoryStorage(),
     files,
     permissions,

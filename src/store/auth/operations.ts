@@ -11,7 +11,7 @@ import {
   tokensOf,
   type RefreshOutcome,
 } from '../../api/frame';
-import { failureKind, replyFailureKind } from '../../api/failure';
+import { failureKind, Offline, replyFailureKind } from '../../api/failure';
 import type { TokenClock } from '../../api/tokenClock';
 import { RequestTimeout } from '../../platform/http';
 import type { HttpReply, Platform } from '../../platform/types';
@@ -261,7 +261,8 @@ export const refreshToken = createOperation<Tokens, { refresh?: string } | void>
         }
         reply = answer;
       } catch (error) {
-        if (last || error instanceof RequestTimeout) {
+        // Without a network (Offline: nothing was sent) another try would fare no better.
+        if (last || error instanceof RequestTimeout || error instanceof Offline) {
           throw new Rejection(REFRESH_FAILED, 'network');
         }
         await pause(REFRESH_PAUSES_MS[attempt - 1]);
