@@ -1,4 +1,5 @@
 import { MainLandmark } from '../components/landmarks';
+import { OfflineLine } from '../screens/main/OfflineLine';
 import { StackScreens } from '../screens/main/StackScreens';
 import { TopBar } from '../screens/main/TopBar';
 
@@ -7,6 +8,7 @@ export default function SignedIn() {
   return (
     <>
       <TopBar />
+      <OfflineLine />
       <MainLandmark>
         <StackScreens />
       </MainLandmark>

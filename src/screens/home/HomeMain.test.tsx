@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { createAppStore } from '../../app/store';
 import { createMemoryPlatform } from '../../platform/memory';
+import { setTokens } from '../../store/auth/slice';
 import { setUserRole } from '../../store/user/operations';
 import type { HomeTabScreenProps } from '../main/routes';
 import { renderScreen } from '../money/testing';
@@ -22,6 +23,7 @@ test('the dashboard loads when first shown, on a role change and on a pull; goin
   };
   jest.mocked(createDashboardLoad).mockReturnValue(dashboard);
   const store = createAppStore(createMemoryPlatform(), 'http://127.0.0.1:1');
+  store.dispatch(setTokens({ token: 'access', refresh: 'refresh' }));
   const props = { navigation: { navigate: jest.fn() } } as unknown as HomeTabScreenProps<'Main'>;
   const view = renderScreen(() => <HomeMain {...props} />, store);
   expect(screen.getByText('Баланс ЛС')).toBeTruthy();

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import type { AppDispatch, RootState } from '../../app/store';
 import { useLoading } from '../../components/Loading';
+import { RefreshButton } from '../../components/RefreshButton';
 import { userSelector } from '../../store/user/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import type { HomeTabScreenProps } from '../main/routes';
@@ -24,11 +25,13 @@ export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
   const theme = useAppTheme();
   const { loading, setLoading } = useLoading();
   const { activeRole } = useSelector(userSelector);
+  // A session is open and the phone has a network: the last-known data wait for both.
+  const live = useSelector(liveOf);
   const [dashboard] = useState(() => createDashboardLoad(dispatch, setLoading));
 
   useEffect(() => {
-    void dashboard.load();
-  }, [dashboard, activeRole]);
+    if (live) void dashboard.load();
+  }, [dashboard, activeRole, live]);
 
   useEffect(() => () => void dashboard.dispose(), [dashboard]);
 
@@ -47,6 +50,14 @@ export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
         />
       }
     >
+      {Platform.OS === 'web' ? (
+        // The browser has no pull-to-refresh: the same load, by mouse or keyboard.
+        <RefreshButton
+          label="Обновить главную"
+          busy={loading}
+          onPress={() => void dashboard.load()}
+        />
+      ) : null}
       <PollCard navigation={navigation} />
       <Divider />
       <PlotCard navigation={navigation} />
@@ -57,5 +68,7 @@ export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
     </ScrollView>
   );
 }
+
+const liveOf = (state: RootState) => Boolean(state.auth.token) && state.lastKnown.online;
 
 const styles = StyleSheet.create({ content: { flexGrow: 1, ...column } });

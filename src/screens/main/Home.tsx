@@ -17,6 +17,8 @@ export function Home() {
     <TopTab.Navigator
       initialRouteName={HomeRoutes.Main}
       screenOptions={({ route }) => ({
+        // The news and their pictures are drawn when opened, not with the dashboard.
+        lazy: true,
         title: LABELS[route.name],
         tabBarLabel: ({ focused }) => (
           <Text
