@@ -5,7 +5,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { appPagePolicy, fixedPagePolicy, sendPage } from './security';
+import { appPagePolicy, fixedPagePolicy, sendPage, SERVICE_WORKER_POLICY } from './security';
+import { SERVICE_WORKER } from './serviceWorker';
 
 /** Files of the server's own: the favicon. */
 const STATIC = path.join(__dirname, '..', 'static');
@@ -62,6 +63,19 @@ export async function installWeb(
       // the same address is answered brotli, gzip or plain, by what the browser accepts
       res.setHeader('Vary', 'accept-encoding');
     },
+  });
+
+  // The service worker: never cached by the browser's HTTP cache, so that a new build's
+  // worker is found at once, and under a policy that lets it fetch this origin's files only.
+  const worker = path.join(webRoot, SERVICE_WORKER);
+  app.get(`/${SERVICE_WORKER}`, async (_request, reply) => {
+    const body = await fs.promises.readFile(worker).catch(() => null);
+    if (body === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply
+      .type('text/javascript; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', SERVICE_WORKER_POLICY)
+      .send(body);
   });
 
   const index = path.join(webRoot, 'index.html');
