@@ -90,14 +90,17 @@ describeWithBrowser('without a network', () => {
     await shown(page.getByTestId('custom-card')).first().waitFor();
     expect((await invoiceRows(page)).slice(0, invoices.length)).toEqual(invoices);
     await line.waitFor();
-    await tab(page, 'Главная').click();
+    await screenshot(page, 'offline-invoices');
 
     // Paying: told at once, well inside any time limit, and nothing is sent.
     const sent: string[] = [];
     page.on('request', (request) => sent.push(request.url()));
-    const unpaid = card(page, 'Оплатить с ЛС');
     const payable = shown(page.getByRole('button', { name: 'Оплатить с ЛС' })).first();
-    if (!(await payable.isVisible())) await unpaid.click();
+    const rows = shown(page.getByTestId('custom-card'));
+    for (let i = 0; i < 10 && !(await payable.isVisible()); i += 1) {
+      await rows.nth(i).click();
+      await page.waitForTimeout(300);
+    }
     await payable.click();
     await shown(page.getByRole('textbox', { name: 'Сумма' })).fill('1');
     const pressed = Date.now();

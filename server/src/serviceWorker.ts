@@ -6,7 +6,7 @@
  *   and a new build replaces them;
  * - the page itself is always asked of the network first (a new build is taken as soon as
  *   the server answers); only when no answer comes (no network, or none within 3 s) is the
- *   precached page of this build served;
+ *   page served from the worker's cache (the last one the server gave, else this build's);
  * - nothing else is touched: the API's replies are never cached (the last-known data are
  *   kept encrypted by the application itself), nor members' files or pictures.
  */
@@ -17,6 +17,9 @@ import { generateSW, type GenerateSWOptions } from 'workbox-build';
 /** The worker's address, served by the stand-in under a policy of its own. */
 export const SERVICE_WORKER = 'sw.js';
 
+/** The header that marks the application's own page, the one page the worker keeps. */
+export const APP_PAGE_HEADER = 'X-Dorvel-Page';
+
 /** How long a navigation waits for the server before the kept page is served. */
 const PAGE_TIMEOUT_S = 3;
 
@@ -24,8 +27,8 @@ export function serviceWorkerOptions(dist: string): GenerateSWOptions {
   return {
     globDirectory: dist,
     // The build's own files; the compressed twins are the same files and are not fetched.
-    globPatterns: ['index.html', '_expo/**/*.{js,css}', 'assets/**/*', '*.{png,ico}'],
-    globIgnores: ['**/*.br', '**/*.gz', '**/*.map', SERVICE_WORKER],
+    globPatterns: ['index.html', '_expo/**/*.{js,css}', 'assets/**/*'],
+    globIgnores: ['**/*.br', '**/*.gz', '**/*.map'],
     swDest: path.join(dist, SERVICE_WORKER),
     mode: 'production',
     sourcemap: false,
@@ -41,9 +44,14 @@ export function serviceWorkerOptions(dist: string): GenerateSWOptions {
     runtimeCaching: [
       {
         urlPattern: ({ request }) => request.mode === 'navigate',
-        handler: 'NetworkOnly',
+        handler: 'NetworkFirst',
         options: {
+          cacheName: 'dorvel-pages',
           networkTimeoutSeconds: PAGE_TIMEOUT_S,
+          // Only the application's own page is kept (never the server's pages, such as a
+          // reset link's, which carry a token in their address).
+          cacheableResponse: { statuses: [200], headers: { [APP_PAGE_HEADER]: 'app' } },
+          expiration: { maxEntries: 8 },
           precacheFallback: { fallbackURL: 'index.html' },
         },
       },

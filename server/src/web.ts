@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { appPagePolicy, fixedPagePolicy, sendPage, SERVICE_WORKER_POLICY } from './security';
-import { SERVICE_WORKER } from './serviceWorker';
+import { APP_PAGE_HEADER, SERVICE_WORKER } from './serviceWorker';
 
 /** Files of the server's own: the favicon. */
 const STATIC = path.join(__dirname, '..', 'static');
@@ -95,7 +95,11 @@ export async function installWeb(
   const web: Web = {
     sendPage(reply) {
       const { html, policy } = current();
-      return sendPage(reply.header('Vary', 'accept-encoding'), html, policy);
+      return sendPage(
+        reply.header('Vary', 'accept-encoding').header(APP_PAGE_HEADER, 'app'),
+        html,
+        policy,
+      );
     },
   };
   app.get('/', (_request, reply) => web.sendPage(reply));
