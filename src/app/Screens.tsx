@@ -8,6 +8,7 @@ import { CustomBanner, useBanner } from '../components/Banner';
 import { MainLandmark } from '../components/landmarks';
 import { LoadingScreen, useLoading } from '../components/Loading';
 import { AuthScreens } from '../screens/auth/AuthScreens';
+import { startLoadAhead } from '../screens/home/dashboardLoad';
 import { useAppTheme, useNavigationTheme } from '../theme/AppTheme';
 import { SignedInBranch } from './signedInBranch';
 import { restoreSession } from './startReads';
@@ -31,6 +32,18 @@ export function Screens() {
   const navigationTheme = useNavigationTheme();
 
   useEffect(() => restoreSession(store), [store]);
+
+  // The dashboard's first requests go out the moment a session opens, not once it is drawn.
+  useEffect(() => {
+    const openOf = (state: RootState) => Boolean(state.auth.token);
+    let open = openOf(store.getState());
+    return store.subscribe(() => {
+      const was = open;
+      // Set first: the load's own actions reach this listener again.
+      open = openOf(store.getState());
+      if (open && !was && store.getState().lastKnown.online) startLoadAhead(store.dispatch);
+    });
+  }, [store]);
 
   const branch = useMemo(
     () =>
