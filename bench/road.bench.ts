@@ -35,6 +35,8 @@ const CPU_SLOWDOWN = 4;
  */
 const WATCH = `(() => {
   const marks = (window.__road = {});
+  const DATA = ['/plots', '/users/current.json', '/polls', '/payments', '/indications',
+    '/resource_meters.json', '/invoices.json', '/news', '/publications', '/notifications'];
   addEventListener('pointerup', (event) => {
     const label = event.target && event.target.closest && event.target.closest('[role="button"]');
     if (label && label.textContent.trim() === 'Войти') marks.press = event.timeStamp;
@@ -43,6 +45,12 @@ const WATCH = `(() => {
     for (const entry of list.getEntries()) {
       if (entry.name.includes('/users/sign_in.json') && marks.signInSent === undefined) {
         marks.signInSent = entry.startTime;
+        marks.signedIn = entry.responseEnd;
+      }
+      const where = new URL(entry.name, location.href).pathname;
+      if (DATA.includes(where) && marks.drawn === undefined) {
+        marks.firstData = Math.min(marks.firstData ?? Infinity, entry.startTime);
+        marks.lastData = Math.max(marks.lastData ?? 0, entry.responseEnd);
       }
     }
   }).observe({ type: 'resource', buffered: true });
@@ -59,6 +67,9 @@ const WATCH = `(() => {
 
 interface Marks {
   press?: number;
+  signedIn?: number;
+  firstData?: number;
+  lastData?: number;
   signInSent?: number;
   drawn?: number;
   offline?: boolean;
@@ -119,6 +130,8 @@ async function oneRun(browser: Awaited<ReturnType<typeof chromium.launch>>, url:
     return {
       road: signIn.drawn! - signIn.press!,
       toRequest: signIn.signInSent! - signIn.press!,
+      toData: (signIn.firstData ?? NaN) - (signIn.signedIn ?? NaN),
+      lastReplyToDrawn: signIn.drawn! - (signIn.lastData ?? NaN),
       offlineStart: offline.drawn!,
     };
   } finally {
@@ -145,6 +158,10 @@ async function main() {
     console.log(
       `  press → sign-in request: ${ms(median(runs.map((run) => run.toRequest)))} ` +
         `(runs ${runs.map((run) => ms(run.toRequest)).join(', ')}); goal ≤ 50 ms`,
+    );
+    console.log(
+      `  sign-in reply → first dashboard request: ${ms(median(runs.map((run) => run.toData)))}; ` +
+        `last dashboard reply → drawn: ${ms(median(runs.map((run) => run.lastReplyToDrawn)))}`,
     );
     const offline = runs.map((run) => run.offlineStart);
     console.log(
