@@ -55,12 +55,19 @@ const WATCH = `(() => {
     }
   }).observe({ type: 'resource', buffered: true });
   const balance = /Баланс ЛС\\s*-?\\d[\\d.]* руб\\./;
+  // Checked at most once a frame, on the text alone (reading innerText would lay the page
+  // out on every change, and the measuring would slow what it measures).
+  let queued = false;
   const check = () => {
-    if (marks.drawn !== undefined || !document.body) return;
-    const text = document.body.innerText;
-    if (!balance.test(text)) return;
-    if (text.includes('Нет связи. Данные на')) marks.offline = true;
-    requestAnimationFrame(() => (marks.drawn = performance.now()));
+    if (queued || marks.drawn !== undefined) return;
+    queued = true;
+    requestAnimationFrame(() => {
+      queued = false;
+      const text = document.body ? document.body.textContent : '';
+      if (!balance.test(text)) return;
+      if (text.includes('Нет связи. Данные на')) marks.offline = true;
+      marks.drawn = performance.now();
+    });
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
 })()`;
