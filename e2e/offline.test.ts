@@ -118,7 +118,8 @@ describeWithBrowser('without a network', () => {
   });
 
   test('a next page that fails (502, an HTML body) shows "Повторить" and is not asked again without input', async () => {
-    const page = await run.open();
+    // A desktop browser in the dark theme: no pull-to-refresh, so "Обновить" shows.
+    const page = await run.open({ width: 1280, dark: true });
     const asked: string[] = [];
     run.expectRefusal('/payments');
     await page.route(/\/payments\?page=2&/, async (route) => {
@@ -161,7 +162,8 @@ describeWithBrowser('without a network', () => {
     }
     await page.waitForTimeout(10_000);
     expect(asked.length).toBeLessThanOrEqual(3);
-    await screenshot(page, 'page-failed');
+    await screenshot(page, 'page-failed-desktop-dark');
+    await shown(page.getByRole('button', { name: 'Обновить список' })).waitFor();
     const before = asked.length;
     await retry.click();
     await page.waitForTimeout(500);
