@@ -134,7 +134,9 @@ export function webBuild(): string {
     { cwd: ROOT, env, encoding: 'utf8' },
   );
   if (worker.status !== 0) {
-    throw new Error(`service worker failed (${worker.status}):\n${worker.stdout}\n${worker.stderr}`);
+    throw new Error(
+      `service worker failed (${worker.status}):\n${worker.stdout}\n${worker.stderr}`,
+    );
   }
   fs.writeFileSync(STAMP, String(newest));
   return WEB_BUILD;
