@@ -10,11 +10,13 @@ import { LoadingScreen, useLoading } from '../components/Loading';
 import { AuthScreens } from '../screens/auth/AuthScreens';
 import { startLoadAhead } from '../screens/home/dashboardLoad';
 import { useAppTheme, useNavigationTheme } from '../theme/AppTheme';
-import { SignedInBranch } from './signedInBranch';
+import { preloadSignedIn, SignedInBranch } from './signedInBranch';
 import { restoreSession } from './startReads';
 import type { AppStore, RootState } from './store';
 
 const documentTitle = { formatter: () => 'Дорвел' };
+
+const restoringOf = (state: RootState) => state.lastKnown.restoring;
 
 /** Signed in: a session is open, or the last-known data are shown while it waits for one. */
 const signedInOf = (state: RootState) => Boolean(state.auth.token) || state.lastKnown.kept;
@@ -32,6 +34,13 @@ export function Screens() {
   const navigationTheme = useNavigationTheme();
 
   useEffect(() => restoreSession(store), [store]);
+
+  // A remembered session being restored, or its last-known data: the main screens' code is
+  // fetched meanwhile (in the browser it comes apart).
+  const restoring = useSelector(restoringOf);
+  useEffect(() => {
+    if (restoring) preloadSignedIn();
+  }, [restoring]);
 
   // The dashboard's first requests go out the moment a session opens, not once it is drawn.
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import { refreshToken, signIn } from '../auth/operations';
+import { check, refreshToken, signIn } from '../auth/operations';
 import type { KeptData } from './kept';
 
 /**
@@ -15,9 +15,16 @@ export interface LastKnownState {
   dataAt: number | null;
   /** The phone has a network, as the system says. */
   online: boolean;
+  /** A remembered session is being restored (the main screens are likely wanted soon). */
+  restoring: boolean;
 }
 
-export const initialLastKnownState: LastKnownState = { kept: false, dataAt: null, online: true };
+export const initialLastKnownState: LastKnownState = {
+  kept: false,
+  dataAt: null,
+  online: true,
+  restoring: false,
+};
 
 export const lastKnownSlice = createSlice({
   name: 'lastKnown',
@@ -43,6 +50,16 @@ export const lastKnownSlice = createSlice({
   extraReducers: (builder) => {
     // A session is open: what comes next is the server's.
     builder
+      .addCase(refreshToken.pending, (state, action) => {
+        // Given a refresh token of its own, the refresh restores a remembered session.
+        if (typeof action.meta.arg?.refresh === 'string') state.restoring = true;
+      })
+      .addCase(check.fulfilled, (state) => {
+        state.restoring = false;
+      })
+      .addCase(check.rejected, (state) => {
+        state.restoring = false;
+      })
       .addCase(signIn.fulfilled, (state) => {
         state.kept = false;
       })
