@@ -91,11 +91,13 @@ export function createOperation<Result, Arg = void, Reject = string | null | und
       return await run(arg, api as OperationApi);
     } catch (error) {
       if (error instanceof Rejection) {
-        // Without a network the member is told so, whatever the operation's own text.
+        // Without a network (or while the last-known data wait for the server) the member
+        // is told so, whatever the operation's own text.
         const offline =
           error.kind === 'network' &&
           typeof error.value === 'string' &&
-          !(api.extra as ThunkExtra).platform.connectivity.isOnline();
+          (!(api.extra as ThunkExtra).platform.connectivity.isOnline() ||
+            (api.getState() as FrameState).lastKnown?.kept === true);
         const value = offline ? NO_CONNECTION : error.value;
         return api.rejectWithValue(value as Reject, { kind: error.kind });
       }

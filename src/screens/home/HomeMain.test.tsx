@@ -50,3 +50,35 @@ test('the dashboard loads when first shown, on a role change and on a pull; goin
   expect(dashboard.dispose).toHaveBeenCalledTimes(1);
   expect(jest.mocked(createDashboardLoad)).toHaveBeenCalledTimes(1);
 });
+
+test('over the last-known data the dashboard asks for nothing; it loads once a session opens and again when the network returns', () => {
+  const dashboard: DashboardLoad = {
+    load: jest.fn(async () => undefined),
+    dispose: jest.fn(async () => undefined),
+  };
+  jest.mocked(createDashboardLoad).mockReturnValue(dashboard);
+  const platform = createMemoryPlatform();
+  const store = createAppStore(platform, 'http://127.0.0.1:1');
+  act(() => {
+    platform.connectivity.set(false);
+  });
+  const props = { navigation: { navigate: jest.fn() } } as unknown as HomeTabScreenProps<'Main'>;
+  renderScreen(() => <HomeMain {...props} />, store);
+  expect(dashboard.load).not.toHaveBeenCalled();
+
+  act(() => {
+    store.dispatch(setTokens({ token: 'access', refresh: 'refresh' }));
+  });
+  expect(dashboard.load).not.toHaveBeenCalled();
+  act(() => {
+    platform.connectivity.set(true);
+  });
+  expect(dashboard.load).toHaveBeenCalledTimes(1);
+  act(() => {
+    platform.connectivity.set(false);
+  });
+  act(() => {
+    platform.connectivity.set(true);
+  });
+  expect(dashboard.load).toHaveBeenCalledTimes(2);
+});

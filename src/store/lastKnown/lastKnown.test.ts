@@ -192,6 +192,10 @@ describe('last-known data against the stand-in', () => {
     }
     expect(store.getState().lastKnown.kept).toBe(true);
     expect(store.getState().auth.token).toBeNull();
+    // The system says "online", but no session is open: an action is told at once.
+    const invoice = store.getState().invoices.invoices[0];
+    const paid = await store.dispatch(payInvoice({ id: invoice.id, amount: 1 }));
+    expect([paid.payload, failureKind(paid)]).toEqual([NO_CONNECTION, 'network']);
   });
 
   test('kept per member and per role; nothing for a member not remembered', async () => {
