@@ -11,6 +11,7 @@ import { AuthScreens } from '../screens/auth/AuthScreens';
 import { startLoadAhead } from '../screens/home/dashboardLoad';
 import { useAppTheme, useNavigationTheme } from '../theme/AppTheme';
 import { preloadSignedIn, SignedInBranch } from './signedInBranch';
+import { registerServiceWorker } from './serviceWorker';
 import { restoreSession } from './startReads';
 import type { AppStore, RootState } from './store';
 
@@ -42,7 +43,8 @@ export function Screens() {
     if (restoring) preloadSignedIn();
   }, [restoring]);
 
-  // The dashboard's first requests go out the moment a session opens, not once it is drawn.
+  // The dashboard's first requests go out the moment a session opens, not once it is drawn;
+  // in the browser the service worker is registered then too.
   useEffect(() => {
     const openOf = (state: RootState) => Boolean(state.auth.token);
     let open = openOf(store.getState());
@@ -51,6 +53,7 @@ export function Screens() {
       // Set first: the load's own actions reach this listener again.
       open = openOf(store.getState());
       if (open && !was && store.getState().lastKnown.online) startLoadAhead(store.dispatch);
+      if (open) registerServiceWorker();
     });
   }, [store]);
 
