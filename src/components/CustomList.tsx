@@ -228,7 +228,7 @@ export function CustomList<T extends ListRecord>({
               <Btn
                 mode="text"
                 title="Повторить"
-                icon="refresh"
+                icon={quietIcon('refresh')}
                 uppercase={false}
                 onPress={() => void loadNext()}
               />

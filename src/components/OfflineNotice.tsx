@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/AppTheme';
 
@@ -40,10 +41,11 @@ export function OfflineNotice({ text }: { text: string }) {
       accessibilityLiveRegion="polite"
       testID="offline-notice"
     >
-      <Icon
-        source="wifi-off"
+      <MaterialCommunityIcons
+        name="wifi-off"
         size={theme.fontSize.medium}
         color={theme.colors.onSecondaryContainer}
+        aria-hidden
       />
       <Text style={{ color: theme.colors.onSecondaryContainer, fontSize: theme.fontSize.small }}>
         {text}

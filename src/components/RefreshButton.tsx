@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Btn } from './form';
+import { quietIcon } from './form/quietIcon';
 
 export interface RefreshButtonProps {
   /** What it loads again, for screen readers ("Обновить счета"). */
@@ -20,7 +21,7 @@ export function RefreshButton({ label, onPress, busy = false }: RefreshButtonPro
       <Btn
         mode="text"
         title="Обновить"
-        icon="refresh"
+        icon={quietIcon('refresh')}
         uppercase={false}
         accessibilityLabel={label}
         disabled={busy}
