@@ -152,9 +152,12 @@ async function main() {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   try {
-    const runs = [];
+    const runs: Awaited<ReturnType<typeof oneRun>>[] = [];
     for (let i = 0; i < RUNS; i += 1) runs.push(await oneRun(browser, server.url));
     const ms = (value: number) => `${Math.round(value)} ms`;
+    // The replies' timings, where the page reported them (a run may miss an entry).
+    const measured = (pick: (run: (typeof runs)[number]) => number) =>
+      runs.map(pick).filter((value) => Number.isFinite(value));
     const road = runs.map((run) => run.road);
     const ratio = median(road) / FLOOR_MS;
     console.log(
@@ -167,8 +170,8 @@ async function main() {
         `(runs ${runs.map((run) => ms(run.toRequest)).join(', ')}); goal ≤ 50 ms`,
     );
     console.log(
-      `  sign-in reply → first dashboard request: ${ms(median(runs.map((run) => run.toData)))}; ` +
-        `last dashboard reply → drawn: ${ms(median(runs.map((run) => run.lastReplyToDrawn)))}`,
+      `  sign-in reply → first dashboard request: ${ms(median(measured((run) => run.toData)))}; ` +
+        `last dashboard reply → drawn: ${ms(median(measured((run) => run.lastReplyToDrawn)))}`,
     );
     const offline = runs.map((run) => run.offlineStart);
     console.log(
