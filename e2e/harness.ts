@@ -93,6 +93,7 @@ function newestSource(): number {
     'metro.config.js',
     'scripts',
     'server/src/splitBundle.ts',
+    'server/src/serviceWorker.ts',
   ]) {
     const full = path.join(ROOT, entry);
     if (fs.existsSync(full)) visit(full);
@@ -122,6 +123,22 @@ export function webBuild(): string {
   // Cut as the server's own build cuts it, so that the tests load what members load.
   splitEntryBundle(WEB_BUILD);
   preloadSignedInChunk(WEB_BUILD);
+  // The service worker too, as the server's build writes it (Workbox runs asynchronously).
+  const worker = spawnSync(
+    'npx',
+    [
+      'tsx',
+      '-e',
+      `require('./server/src/serviceWorker').writeServiceWorker(${JSON.stringify(WEB_BUILD)})` +
+        '.catch((error) => { console.error(error); process.exit(1); })',
+    ],
+    { cwd: ROOT, env, encoding: 'utf8' },
+  );
+  if (worker.status !== 0) {
+    throw new Error(
+      `service worker failed (${worker.status}):\n${worker.stdout}\n${worker.stderr}`,
+    );
+  }
   fs.writeFileSync(STAMP, String(newest));
   return WEB_BUILD;
 }

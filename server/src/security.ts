@@ -86,6 +86,18 @@ export function appPagePolicy(html: string, publicUrl?: string | null): string {
   });
 }
 
+/**
+ * The policy of the service worker's script, which governs the worker itself: it may fetch
+ * this origin's files (to keep them) and nothing else, and run no other script.
+ */
+export const SERVICE_WORKER_POLICY = policyText({
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'base-uri': ["'none'"],
+  'frame-ancestors': ["'none'"],
+});
+
 /** The policy of a page of the server's own (a fixed text): its inline parts by their hashes. */
 export function fixedPagePolicy(html: string, extra: Directives = {}): string {
   const { scripts, styles } = inlineHashes(html);

@@ -5,7 +5,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { appPagePolicy, fixedPagePolicy, sendPage } from './security';
+import { appPagePolicy, fixedPagePolicy, sendPage, SERVICE_WORKER_POLICY } from './security';
+import { APP_PAGE_HEADER, SERVICE_WORKER } from './serviceWorker';
 
 /** Files of the server's own: the favicon. */
 const STATIC = path.join(__dirname, '..', 'static');
@@ -64,6 +65,19 @@ export async function installWeb(
     },
   });
 
+  // The service worker: never cached by the browser's HTTP cache, so that a new build's
+  // worker is found at once, and under a policy that lets it fetch this origin's files only.
+  const worker = path.join(webRoot, SERVICE_WORKER);
+  app.get(`/${SERVICE_WORKER}`, async (_request, reply) => {
+    const body = await fs.promises.readFile(worker).catch(() => null);
+    if (body === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply
+      .type('text/javascript; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', SERVICE_WORKER_POLICY)
+      .send(body);
+  });
+
   const index = path.join(webRoot, 'index.html');
   let page: { mtimeMs: number; html: string; policy: string } | null = null;
   const current = () => {
@@ -81,7 +95,11 @@ export async function installWeb(
   const web: Web = {
     sendPage(reply) {
       const { html, policy } = current();
-      return sendPage(reply.header('Vary', 'accept-encoding'), html, policy);
+      return sendPage(
+        reply.header('Vary', 'accept-encoding').header(APP_PAGE_HEADER, 'app'),
+        html,
+        policy,
+      );
     },
   };
   app.get('/', (_request, reply) => web.sendPage(reply));

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { promisify, stripVTControlCharacters } from 'node:util';
 import zlib from 'node:zlib';
 
+import { writeServiceWorker } from './serviceWorker';
 import { preloadSignedInChunk, splitEntryBundle } from './splitBundle';
 
 const brotli = promisify(zlib.brotliCompress);
@@ -25,6 +26,7 @@ export const WEB_SOURCES = [
   'metro.config.js',
   'scripts',
   'server/src/splitBundle.ts',
+  'server/src/serviceWorker.ts',
 ];
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|map|txt|ico|webmanifest)$/i;
@@ -192,6 +194,7 @@ export async function buildWeb(
   show();
   splitEntryBundle(dist);
   preloadSignedInChunk(dist);
+  await writeServiceWorker(dist);
   await precompress(dist);
   clearInterval(ticking);
   status?.('');

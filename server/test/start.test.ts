@@ -19,6 +19,12 @@ function bundler(dist: string, lines: string[], exit: number): string[] {
     if (${exit} === 0) {
       require('fs').mkdirSync(${JSON.stringify(dist)}, { recursive: true });
       require('fs').writeFileSync(${JSON.stringify(path.join(dist, 'index.html'))}, '<html>'.repeat(400));
+      // What a real export always holds, and the service worker precaches.
+      for (const dir of ['_expo/static/js/web', 'assets']) {
+        require('fs').mkdirSync(${JSON.stringify(dist)} + '/' + dir, { recursive: true });
+      }
+      require('fs').writeFileSync(${JSON.stringify(dist)} + '/_expo/static/js/web/entry.js', '');
+      require('fs').writeFileSync(${JSON.stringify(dist)} + '/assets/logo.png', '');
     }
     process.exit(${exit});`;
   return [process.execPath, '-e', script];

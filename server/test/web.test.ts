@@ -45,6 +45,7 @@ describe('serving the browser build', () => {
       path.join(root, '_expo/static/js/web/index-abc.js.br'),
       zlib.brotliCompressSync(bundle),
     );
+    fs.writeFileSync(path.join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     server = await startServer({ port: 0, quiet: true, webRoot: root, publicUrl: PUBLIC_URL });
   });
   afterAll(async () => {
@@ -147,6 +148,21 @@ describe('serving the browser build', () => {
     });
     expect(plain.headers.get('content-encoding')).toBeNull();
     expect(plain.headers.get('vary')).toMatch(/accept-encoding/i);
+  });
+
+  it('serves the service worker uncached under a policy that lets it fetch this origin only; marks the page it may keep', async () => {
+    const worker = await fetch(`${server.url}/sw.js`);
+    expect(worker.status).toBe(200);
+    expect(worker.headers.get('content-type')).toMatch(/javascript/);
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    expect(directives(worker.headers.get('content-security-policy'))).toMatchObject({
+      'default-src': ["'none'"],
+      'script-src': ["'self'"],
+      'connect-src': ["'self'"],
+    });
+    expect((await fetch(server.url)).headers.get('x-dorvel-page')).toBe('app');
+    // The API and the server's own pages are not marked: the worker never keeps them.
+    expect((await fetch(`${server.url}/plots?per=1`)).headers.get('x-dorvel-page')).toBeNull();
   });
 
   it('compresses API replies', async () => {

@@ -46,6 +46,20 @@ export class RefreshFailed extends Error {
   }
 }
 
+/** What the member reads when a request was not sent because there is no connection. */
+export const NO_CONNECTION = 'Нет связи с сервером. Проверьте подключение к интернету.';
+
+/**
+ * A request not sent at all: the phone has no network, or the session waits for one (the
+ * last-known data are shown). It fails at once, without waiting for a time limit.
+ */
+export class Offline extends Error {
+  constructor() {
+    super('no connection: nothing was sent');
+    this.name = 'Offline';
+  }
+}
+
 /** The kind of a reply that is not OK, by its status. */
 export function replyFailureKind(status: number, change: boolean): FailureKind {
   if (status === 401) return 'unauthorized';
@@ -66,6 +80,8 @@ export function thrownFailureKind(
   if (context.cancelled) return 'cancelled';
   // The refresh got no answer, so the request itself was not sent again: nothing was made.
   if (error instanceof RefreshFailed) return 'network';
+  // Nothing left the phone, so nothing can have been made.
+  if (error instanceof Offline) return 'network';
   if (error instanceof BadReply) {
     return error.status >= 500 && context.change ? 'unknown-outcome' : 'bad-reply';
   }

@@ -11,6 +11,8 @@ import type { HttpMethod, HttpReply, Platform } from '../platform/types';
 import {
   BadReply,
   RefreshFailed,
+  NO_CONNECTION,
+  Offline,
   replyFailureKind,
   thrownFailureKind,
   type FailureKind,
@@ -23,6 +25,8 @@ import type { TokenClock } from './tokenClock';
 /** The part of the state tree that the frame reads. */
 export interface FrameState {
   auth: { token: string | null; refresh: string | null };
+  /** `kept`: the last-known data are shown while the session waits for a network. */
+  lastKnown?: { kept: boolean };
 }
 
 export type FrameDispatch = ThunkDispatch<unknown, ThunkExtra, UnknownAction>;
@@ -93,7 +97,15 @@ export function createOperation<Result, Arg = void, Reject = string | null | und
       return await run(arg, api as OperationApi);
     } catch (error) {
       if (error instanceof Rejection) {
-        return api.rejectWithValue(error.value as Reject, { kind: error.kind });
+        // Without a network (or while the last-known data wait for the server) the member
+        // is told so, whatever the operation's own text.
+        const offline =
+          error.kind === 'network' &&
+          typeof error.value === 'string' &&
+          (!(api.extra as ThunkExtra).platform.connectivity.isOnline() ||
+            (api.getState() as FrameState).lastKnown?.kept === true);
+        const value = offline ? NO_CONNECTION : error.value;
+        return api.rejectWithValue(value as Reject, { kind: error.kind });
       }
       throw error;
     }
@@ -148,6 +160,8 @@ export function send(
     timeoutMs?: number;
   },
 ): Promise<HttpReply> {
+  // Without a network nothing is sent: the caller learns it at once, not at the time limit.
+  if (!extra.platform.connectivity.isOnline()) return Promise.reject(new Offline());
   return extra.platform.http.request({
     method: request.method,
     url: extra.dataUrl + request.path,
@@ -258,7 +272,10 @@ export async function sendAuthorized(
       reply = await post(token);
     } catch (error) {
       const lost =
-        key !== undefined && !request.signal?.aborted && !(error instanceof RequestTimeout);
+        key !== undefined &&
+        !request.signal?.aborted &&
+        !(error instanceof RequestTimeout) &&
+        !(error instanceof Offline);
       if (!lost) throw error;
       await pause(RESEND_PAUSE_MS);
       reply = await post(token);
@@ -294,6 +311,8 @@ export async function sendAuthorized(
     // A token whose lifetime is over is renewed first rather than sent to be refused; if the
     // renewal gets no answer, the old token goes all the same and the server decides.
     let used = tokensOf(api).token;
+    // The last-known data are shown and no session is open yet: nothing can be sent.
+    if (used === null && (api.getState() as FrameState).lastKnown?.kept) throw new Offline();
     if (used !== null && api.extra.tokenClock.due(used)) {
       await api.extra.refreshSession(api.dispatch);
       used = tokensOf(api).token;

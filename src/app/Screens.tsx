@@ -15,8 +15,10 @@ import {
   linking,
   type LinkedParamList,
 } from '../navigation/linking';
+import { startLoadAhead } from '../screens/home/dashboardLoad';
 import { useAppTheme, useNavigationTheme } from '../theme/AppTheme';
-import { SignedInBranch } from './signedInBranch';
+import { preloadSignedIn, SignedInBranch } from './signedInBranch';
+import { registerServiceWorker } from './serviceWorker';
 import { restoreSession } from './startReads';
 import type { AppStore, RootState } from './store';
 
@@ -31,7 +33,10 @@ const documentTitle: DocumentTitleOptions = {
 /** Only the browser has addresses; a phone opens no links into the screens. */
 const webLinking = Platform.OS === 'web' ? linking : undefined;
 
-const tokenOf = (state: RootState) => state.auth.token;
+const restoringOf = (state: RootState) => state.lastKnown.restoring;
+
+/** Signed in: a session is open, or the last-known data are shown while it waits for one. */
+const signedInOf = (state: RootState) => Boolean(state.auth.token) || state.lastKnown.kept;
 
 const FOCUS_RING_STYLE = 'dorvel-focus-ring';
 
@@ -44,14 +49,34 @@ const FOCUS_RING_STYLE = 'dorvel-focus-ring';
  */
 export function Screens() {
   const store = useStore() as AppStore;
-  const token = useSelector(tokenOf);
+  const signedIn = useSelector(signedInOf);
   const navigationTheme = useNavigationTheme();
   // Before the navigation reads the page's address.
   useState(keepAddressAtStart);
 
   useEffect(() => restoreSession(store), [store]);
 
-  const signedIn = Boolean(token);
+  // A remembered session being restored, or its last-known data: the main screens' code is
+  // fetched meanwhile (in the browser it comes apart).
+  const restoring = useSelector(restoringOf);
+  useEffect(() => {
+    if (restoring) preloadSignedIn();
+  }, [restoring]);
+
+  // The dashboard's first requests go out the moment a session opens, not once it is drawn;
+  // in the browser the service worker is registered then too.
+  useEffect(() => {
+    const openOf = (state: RootState) => Boolean(state.auth.token);
+    let open = openOf(store.getState());
+    return store.subscribe(() => {
+      const was = open;
+      // Set first: the load's own actions reach this listener again.
+      open = openOf(store.getState());
+      if (open && !was && store.getState().lastKnown.online) startLoadAhead(store.dispatch);
+      if (open) registerServiceWorker();
+    });
+  }, [store]);
+
   const branch = useMemo(
     () =>
       signedIn ? (

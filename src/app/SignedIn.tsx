@@ -1,5 +1,6 @@
 import { MainLandmark } from '../components/landmarks';
 import { StackScreens } from '../navigation/StackScreens';
+import { OfflineLine } from '../screens/main/OfflineLine';
 import { TopBar } from '../screens/main/TopBar';
 
 /** The signed-in screens: the top bar above the main stack. */
@@ -7,6 +8,7 @@ export default function SignedIn() {
   return (
     <>
       <TopBar />
+      <OfflineLine />
       <MainLandmark>
         <StackScreens />
       </MainLandmark>

@@ -25,8 +25,11 @@ import { pollsSlice } from '../store/polls/slice';
 import { publicationsSlice } from '../store/publications/slice';
 import { tariffsSlice } from '../store/tariffs/slice';
 import { themeSlice } from '../store/theme/slice';
+import { applyKept } from '../store/lastKnown/kept';
+import { createKeeper, type KeeperOptions } from '../store/lastKnown/keeper';
+import { lastKnownSlice, showKept } from '../store/lastKnown/slice';
 
-/** The thirteen slices, reduced in this order. */
+/** The thirteen slices, reduced in this order, and what the screens know of kept data. */
 const slices = combineReducers({
   auth: authSlice.reducer,
   user: userSlice.reducer,
@@ -41,6 +44,7 @@ const slices = combineReducers({
   theme: themeSlice.reducer,
   chat: chatSlice.reducer,
   notifications: notificationsSlice.reducer,
+  lastKnown: lastKnownSlice.reducer,
 });
 
 export type RootState = ReturnType<typeof slices>;
@@ -51,9 +55,16 @@ export type RootState = ReturnType<typeof slices>;
  */
 export function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
   if (state && action.type === signOut.fulfilled.type) {
-    state = { ...slices(undefined, { type: '@@dorvel/reset' }), theme: state.theme };
+    const initial = slices(undefined, { type: '@@dorvel/reset' });
+    state = {
+      ...initial,
+      theme: state.theme,
+      lastKnown: { ...initial.lastKnown, online: state.lastKnown.online },
+    };
   }
-  return slices(state, action);
+  const next = slices(state, action);
+  // The last-known data go over the slices' data fields; their status fields stay.
+  return showKept.match(action) ? applyKept(next, action.payload.data) : next;
 }
 
 /**
@@ -79,6 +90,8 @@ export interface StoreOptions {
   requestTimeoutMs?: number;
   /** Middleware put after the store's own, for tools that watch every action (the soak). */
   middleware?: Middleware[];
+  /** The timings of the last-known data (tests shorten them). */
+  lastKnown?: KeeperOptions;
 }
 
 export function createAppStore(platform: Platform, dataUrl: string, options: StoreOptions = {}) {
@@ -100,7 +113,8 @@ export function createAppStore(platform: Platform, dataUrl: string, options: Sto
     extra.roleBinding.acting(api.getState().user.roleEpoch);
     return result;
   };
-  return configureStore({
+  const keeper = createKeeper(platform, options.lastKnown);
+  const store = configureStore({
     reducer: rootReducer,
     middleware: (getDefault) =>
       getDefault({
@@ -108,9 +122,12 @@ export function createAppStore(platform: Platform, dataUrl: string, options: Sto
         // Actions carry cancellation tokens and the state holds records as received.
         serializableCheck: false,
       })
+        .prepend(keeper.middleware as Middleware)
         .concat(roleWatch)
         .concat(options.middleware ?? []),
   });
+  keeper.attach(store.dispatch);
+  return Object.assign(store, { lastKnown: keeper });
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl, Text } from 'react-native';
 
-import { CustomList, type CustomListProps } from './CustomList';
+import {
+  CustomList,
+  PAGE_FAILED_TEXT,
+  PAGE_RETRY_PAUSES_MS,
+  type CustomListProps,
+} from './CustomList';
 import { withApp } from './testing';
 import { useSortableData, type FilterQuery } from './useSortableData';
 
@@ -195,15 +200,53 @@ describe('CustomList', () => {
     expect(getData).toHaveBeenLastCalledWith(3, 25, expect.any(AbortSignal));
   });
 
-  test('a failed page still raises the counter and ends the spinner', async () => {
+  test('a failed page: one "Повторить" line, asked again only when pressed or after a pause, never in a loop', async () => {
+    const now = jest.spyOn(Date, 'now');
+    let clock = 1_000_000;
+    now.mockImplementation(() => clock);
+    try {
+      let failing = true;
+      const getData = jest.fn(async (page: number) =>
+        failing
+          ? { type: 'invoices/getInvoices/rejected', meta: { requestStatus: 'rejected' } }
+          : { type: 'invoices/getInvoices/fulfilled', meta: { requestStatus: 'fulfilled' }, page },
+      );
+      renderList({ data: rows, getData });
+      await act(async () => reachEnd());
+      expect(screen.queryByTestId('list-footer-spinner')).toBeNull();
+      expect(screen.getByText(PAGE_FAILED_TEXT)).toBeTruthy();
+      // Nudges and layout reports of the end within the pause ask for nothing.
+      for (let i = 0; i < 5; i++) await act(async () => reachEnd());
+      clock += PAGE_RETRY_PAUSES_MS[0] - 1;
+      await act(async () => reachEnd());
+      expect(getData.mock.calls.map(([page]) => page)).toEqual([2]);
+      // After the pause the same page is asked again once; the next pause is longer.
+      clock += 1;
+      await act(async () => reachEnd());
+      await act(async () => reachEnd());
+      clock += PAGE_RETRY_PAUSES_MS[0];
+      await act(async () => reachEnd());
+      expect(getData.mock.calls.map(([page]) => page)).toEqual([2, 2]);
+      // "Повторить" asks at once; once it succeeds, paging goes on.
+      failing = false;
+      await act(async () => fireEvent.press(screen.getByText('Повторить')));
+      expect(screen.queryByText(PAGE_FAILED_TEXT)).toBeNull();
+      await act(async () => reachEnd());
+      expect(getData.mock.calls.map(([page]) => page)).toEqual([2, 2, 2, 3]);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  test('a load that throws counts as failed too', async () => {
     const getData = jest.fn(async (_page: number) => {
       throw new Error('offline');
     });
     renderList({ data: rows, getData });
     await act(async () => reachEnd());
     await act(async () => reachEnd());
-    expect(getData.mock.calls.map(([page]) => page)).toEqual([2, 3]);
-    expect(screen.queryByTestId('list-footer-spinner')).toBeNull();
+    expect(getData.mock.calls.map(([page]) => page)).toEqual([2]);
+    expect(screen.getByText('Повторить')).toBeTruthy();
   });
 
   test('full: the end asks for nothing and shows no spinner', async () => {

@@ -1,11 +1,20 @@
 import { useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { ActivityIndicator, Divider, Searchbar, Text } from 'react-native-paper';
 
 import { PAGE_SIZE } from '../api/frame';
 import { useAppTheme } from '../theme/AppTheme';
 import { FilterView } from './FilterView';
+import { Btn } from './form';
 import { quietIcon } from './form/quietIcon';
+import { RefreshButton } from './RefreshButton';
 import { SortView } from './SortView';
 import { uniqueById, useSortableData, type FilterQuery } from './useSortableData';
 
@@ -48,12 +57,26 @@ export interface CustomListProps<T extends ListRecord> {
   emptyContent?: ReactElement | null;
 }
 
-/** Runs a caller's load and swallows whatever it throws: showing failures is the caller's. */
-async function load(getData: GetData, page: number, signal: AbortSignal) {
+/**
+ * The pauses after a further page failed during which reaching the end asks for nothing
+ * (each failure waits longer); "Повторить" asks at once.
+ */
+export const PAGE_RETRY_PAUSES_MS = [5_000, 10_000, 20_000, 40_000, 60_000];
+
+/** Shown at the end of the list when the next page failed. */
+export const PAGE_FAILED_TEXT = 'Не удалось загрузить следующую страницу.';
+
+/**
+ * Runs a caller's load and swallows whatever it throws: showing failures is the caller's.
+ * Gives false when the load failed (it threw, or ended with a rejected operation's action).
+ */
+async function load(getData: GetData, page: number, signal: AbortSignal): Promise<boolean> {
   try {
-    await getData(page, PAGE_SIZE, signal);
+    const done = (await getData(page, PAGE_SIZE, signal)) as { meta?: { requestStatus?: unknown } };
+    return done?.meta?.requestStatus !== 'rejected';
   } catch {
     // the slice keeps its records; the caller shows its own message
+    return false;
   }
 }
 
@@ -85,6 +108,9 @@ export function CustomList<T extends ListRecord>({
   const [search, setSearch] = useState('');
   const [footerLoading, setFooterLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  // A further page that failed: asked again on "Повторить", or at the end after a pause.
+  const [pageFailed, setPageFailed] = useState(false);
+  const failures = useRef({ count: 0, until: 0 });
   const page = useRef(1);
   // The further page being loaded: the end of the list asks for nothing more meanwhile.
   const further = useRef<object | null>(null);
@@ -92,29 +118,51 @@ export function CustomList<T extends ListRecord>({
   const [controller] = useState(() => new AbortController());
 
   const hasFilter = Boolean(filterOptions && filterOptions.length > 0);
-  const hasHeaderRow = hasFilter || sortable || Boolean(renderAction);
+  // The browser has no pull-to-refresh: a button does the same.
+  const refreshButton = Platform.OS === 'web' && Boolean(getData);
+  const hasHeaderRow = hasFilter || sortable || Boolean(renderAction) || refreshButton;
 
   const onRefresh = () => {
     if (!getData) return;
     setRefreshing(true);
     page.current = 1;
     further.current = null;
+    failures.current = { count: 0, until: 0 };
+    setPageFailed(false);
     setFooterLoading(false);
     void load(getData, 1, controller.signal);
     setRefreshing(false);
   };
 
-  const onEndReached = async () => {
+  const loadNext = async () => {
     if (full || !getData || further.current !== null) return;
     const next = loaded === undefined ? page.current + 1 : Math.floor(loaded / PAGE_SIZE) + 1;
     const run = {};
     page.current = next;
     further.current = run;
     setFooterLoading(true);
-    await load(getData, next, controller.signal);
+    setPageFailed(false);
+    const ok = await load(getData, next, controller.signal);
     if (further.current !== run) return; // a refresh has started paging again
     further.current = null;
     setFooterLoading(false);
+    if (ok) {
+      failures.current = { count: 0, until: 0 };
+      return;
+    }
+    // The same page is asked for next time, not the one after it.
+    page.current = next - 1;
+    const count = failures.current.count + 1;
+    const pause = PAGE_RETRY_PAUSES_MS[Math.min(count, PAGE_RETRY_PAUSES_MS.length) - 1];
+    failures.current = { count, until: Date.now() + pause };
+    setPageFailed(true);
+  };
+
+  // Reaching the end after a failure asks again only once its pause is over: a list that
+  // is nudged, or that reports its end again as it lays out, never asks in a loop.
+  const onEndReached = () => {
+    if (failures.current.count > 0 && Date.now() < failures.current.until) return;
+    void loadNext();
   };
 
   const nothingAtAll = !records || records.length === 0;
@@ -147,7 +195,10 @@ export function CustomList<T extends ListRecord>({
               <SortView requestSort={requestSort} requestReverse={requestReverse} />
             ) : null}
           </View>
-          {renderAction ? <View>{renderAction()}</View> : null}
+          <View style={styles.controls}>
+            {refreshButton ? <RefreshButton label="Обновить список" onPress={onRefresh} /> : null}
+            {renderAction ? <View>{renderAction()}</View> : null}
+          </View>
         </View>
       ) : null}
       <FlatList<T>
@@ -169,6 +220,17 @@ export function CustomList<T extends ListRecord>({
               color={theme.colors.primary}
               testID="list-footer-spinner"
             />
+          ) : pageFailed && !full ? (
+            <View style={styles.failed} accessibilityLiveRegion="polite" testID="list-page-failed">
+              <Text style={{ color: theme.colors.onBackground }}>{PAGE_FAILED_TEXT}</Text>
+              <Btn
+                mode="text"
+                title="Повторить"
+                icon={quietIcon('refresh')}
+                uppercase={false}
+                onPress={() => void loadNext()}
+              />
+            </View>
           ) : null
         }
         onEndReached={onEndReached}
@@ -204,4 +266,11 @@ const styles = StyleSheet.create({
   controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   empty: { textAlign: 'center', padding: 20 },
   footer: { margin: 15 },
+  failed: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+  },
 });

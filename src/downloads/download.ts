@@ -15,7 +15,7 @@
  * With the member's session, the token goes only to the server's own address, and an
  * expired token (401) is refreshed once and the download repeated with the new one.
  */
-import type { OperationApi } from '../api/frame';
+import type { FrameState, OperationApi } from '../api/frame';
 import { tokensOf } from '../api/frame';
 import {
   baseName,
@@ -113,6 +113,10 @@ export async function downloadFile<R>(
       void openFileWith(platform.fileOpener, present, plan.mimeType);
       return outcomes.opened(present);
     }
+    // Without a network (or while the last-known data wait for a session) nothing is asked
+    // for: the member is told at once rather than at the time limit.
+    const waiting = (api.getState() as FrameState).lastKnown?.kept === true;
+    if (!platform.connectivity.isOnline() || waiting) return outcomes.broken();
     if (!(await askStoragePermission(platform.permissions))) return outcomes.denied();
     const path = source
       ? await placeFor(platform, source, named.slice(0, named.lastIndexOf('/')), baseName(named))

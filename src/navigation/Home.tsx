@@ -24,6 +24,8 @@ export function Home() {
       initialRouteName={HomeRoutes.Main}
       initialLayout={{ width }}
       screenOptions={({ route }) => ({
+        // The news and their pictures are drawn when opened, not with the dashboard.
+        lazy: true,
         title: LABELS[route.name],
         tabBarLabel: ({ focused }) => (
           <Text

@@ -1,6 +1,7 @@
 import * as Application from 'expo-application';
 import { Linking } from 'react-native';
 
+import { createNativeConnectivity } from './connectivity.native';
 import { nativeFiles } from './files.native';
 import { nativeGallery } from './gallery.native';
 import { nativeIds } from './ids.native';
@@ -15,10 +16,13 @@ import { nativeSecureStorage, nativeStorage } from './storage.native';
 import { createProcessStorage } from './storage.process';
 import type { Platform } from './types';
 import { nativeUpdateCheck } from './update.native';
+import { nativeVault } from './vault.native';
 
 export function createPlatform(): Platform {
   return {
     http: createFetchHttp(),
+    connectivity: createNativeConnectivity(),
+    vault: nativeVault,
     storage: nativeStorage,
     secureStorage: nativeSecureStorage,
     tabStorage: createProcessStorage(),

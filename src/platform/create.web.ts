@@ -1,3 +1,4 @@
+import { createWebConnectivity } from './connectivity.web';
 import { webFiles } from './files.web';
 import { webGallery } from './gallery.web';
 import { webIds } from './ids.web';
@@ -11,10 +12,13 @@ import { createWebSessionLock } from './sessionLock';
 import { createLocalStorage, createWebSecureStorage } from './storage.web';
 import type { Platform } from './types';
 import { webUpdateCheck } from './update.web';
+import { createWebCryptoVault, indexedDbKeyStore } from './vault.web';
 
 export function createPlatform(): Platform {
   return {
     http: createFetchHttp(),
+    connectivity: createWebConnectivity(),
+    vault: createWebCryptoVault(createLocalStorage(), indexedDbKeyStore()),
     storage: createLocalStorage(),
     secureStorage: createWebSecureStorage(),
     tabStorage: createWebSecureStorage(window.sessionStorage),

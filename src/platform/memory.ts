@@ -1,9 +1,15 @@
-import { randomFillSync } from 'node:crypto';
+import { randomFillSync, webcrypto } from 'node:crypto';
 
 import { createFetchHttp, fetchFile } from './http';
 import { LAST_API_WITH_STORAGE_PERMISSION } from './permissions.needs';
 import { createProcessLock } from './sessionLock';
 import { idsFrom } from './uuid';
+import {
+  createWebCryptoVault,
+  memoryKeyStore,
+  type CryptoKeyStore,
+  type WebCrypto,
+} from './vault.web';
 import type {
   DownloadRequest,
   DownloadResult,
@@ -16,7 +22,35 @@ import type {
   Platform,
   PlatformName,
   SessionLock,
+  Vault,
 } from './types';
+
+/** The network as a test sets it: online until told otherwise. */
+export class MemoryConnectivity {
+  private online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+  isOnline() {
+    return this.online;
+  }
+  subscribe(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** Switches the network on or off, telling the listeners of a change. */
+  set(online: boolean) {
+    if (online === this.online) return;
+    this.online = online;
+    this.listeners.forEach((listener) => listener(online));
+  }
+}
+
+/** The browser's vault code over Node's WebCrypto, keys in a Map, ciphertext in `storage`. */
+export function createMemoryVault(
+  storage: KeyValueStorage,
+  keys: CryptoKeyStore = memoryKeyStore(),
+): Vault {
+  return createWebCryptoVault(storage, keys, webcrypto as unknown as WebCrypto);
+}
 
 /** Key-value storage in a Map; `failing` makes every call reject (storage faults). */
 export class MemoryStorage implements KeyValueStorage {
@@ -189,6 +223,8 @@ export interface MemoryDevice {
   storage: MemoryStorage;
   secureStorage: MemoryStorage;
   sessionLock: SessionLock;
+  /** The vault's keys, as the browser's IndexedDB holds them for all its tabs. */
+  vaultKeys: ReturnType<typeof memoryKeyStore>;
 }
 
 export function createMemoryDevice(): MemoryDevice {
@@ -196,6 +232,7 @@ export function createMemoryDevice(): MemoryDevice {
     storage: new MemoryStorage(),
     secureStorage: new MemoryStorage(),
     sessionLock: createProcessLock(),
+    vaultKeys: memoryKeyStore(),
   };
 }
 
@@ -205,6 +242,9 @@ export interface MemoryPlatform extends Platform {
   tabStorage: MemoryStorage;
   files: MemoryFiles;
   gallery: MemoryGallery;
+  connectivity: MemoryConnectivity;
+  /** The vault's keys (in the phone's protected storage), by the hash of their name. */
+  vaultKeys: Map<string, CryptoKey>;
   /** What the fakes were asked to do, in order. */
   calls: { facility: string; args: unknown[] }[];
   shown: LocalNotification[];
@@ -271,6 +311,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     secureStorage: device.secureStorage,
     tabStorage: new MemoryStorage(),
     sessionLock: device.sessionLock,
+    connectivity: new MemoryConnectivity(),
+    vault: createMemoryVault(device.storage, device.vaultKeys),
+    vaultKeys: device.vaultKeys.keys,
     files,
     permissions,
     gallery: new MemoryGallery(files, permissions, (args) =>

@@ -204,8 +204,35 @@ export interface Log {
   error(message: string, details?: unknown): void;
 }
 
+/**
+ * Whether the phone has a network at all, as the system tells it. "Online" is no promise
+ * that the server answers; "offline" means nothing can be sent.
+ */
+export interface Connectivity {
+  isOnline(): boolean;
+  /** Calls `listener` on every change; gives the function that stops the calls. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
+/**
+ * Texts kept on the phone encrypted, each under a name with a key of its own: the key lives
+ * in the platform's protected storage (Keystore / Keychain on the phone, a non-extractable
+ * WebCrypto key in IndexedDB in the browser), the ciphertext in ordinary storage. Names are
+ * stored hashed, never in clear.
+ */
+export interface Vault {
+  /** Seals `value` under `name`, making the name's key on first use. */
+  put(name: string, value: string): Promise<void>;
+  /** The value under `name`; null when nothing is kept or it cannot be opened with its key. */
+  get(name: string): Promise<string | null>;
+  /** Removes the value under `name` and its key. */
+  remove(name: string): Promise<void>;
+}
+
 export interface Platform {
   http: Http;
+  connectivity: Connectivity;
+  vault: Vault;
   storage: KeyValueStorage;
   secureStorage: SecureStorage;
   /**

@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { createAppStore } from '../../app/store';
 import { createMemoryPlatform } from '../../platform/memory';
+import { setTokens } from '../../store/auth/slice';
 import { setUserRole } from '../../store/user/operations';
 import type { HomeTabScreenProps } from '../../navigation/routes';
 import { renderScreen } from '../money/testing';
@@ -22,6 +23,7 @@ test('the dashboard loads when first shown, on a role change and on a pull; goin
   };
   jest.mocked(createDashboardLoad).mockReturnValue(dashboard);
   const store = createAppStore(createMemoryPlatform(), 'http://127.0.0.1:1');
+  store.dispatch(setTokens({ token: 'access', refresh: 'refresh' }));
   const props = { navigation: { navigate: jest.fn() } } as unknown as HomeTabScreenProps<'Main'>;
   const view = renderScreen(() => <HomeMain {...props} />, store);
   expect(await screen.findByText('Баланс ЛС')).toBeTruthy();
@@ -59,6 +61,7 @@ test('until its first load has ended the dashboard shows outlines, then the card
   const props = { navigation: { navigate: jest.fn() } } as unknown as HomeTabScreenProps<'Main'>;
 
   const store = createAppStore(createMemoryPlatform(), 'http://127.0.0.1:1');
+  store.dispatch(setTokens({ token: 'access', refresh: 'refresh' }));
   const view = renderScreen(() => <HomeMain {...props} />, store);
   expect(screen.getByTestId('dashboard-skeleton')).toBeTruthy();
   expect(screen.queryByText('Баланс ЛС')).toBeNull();
@@ -75,8 +78,41 @@ test('until its first load has ended the dashboard shows outlines, then the card
 
   // With the plot already held, the cards are drawn at once.
   const held = createAppStore(createMemoryPlatform(), 'http://127.0.0.1:1');
+  held.dispatch(setTokens({ token: 'access', refresh: 'refresh' }));
   held.dispatch({ type: 'plots/getPlots/fulfilled', payload: { id: 1, balance: 750 } });
   renderScreen(() => <HomeMain {...props} />, held);
   expect(screen.getByText('750 руб.')).toBeTruthy();
   expect(screen.queryByTestId('dashboard-skeleton')).toBeNull();
+});
+
+test('over the last-known data the dashboard asks for nothing; it loads once a session opens and again when the network returns', () => {
+  const dashboard: DashboardLoad = {
+    load: jest.fn(async () => undefined),
+    dispose: jest.fn(async () => undefined),
+  };
+  jest.mocked(createDashboardLoad).mockReturnValue(dashboard);
+  const platform = createMemoryPlatform();
+  const store = createAppStore(platform, 'http://127.0.0.1:1');
+  act(() => {
+    platform.connectivity.set(false);
+  });
+  const props = { navigation: { navigate: jest.fn() } } as unknown as HomeTabScreenProps<'Main'>;
+  renderScreen(() => <HomeMain {...props} />, store);
+  expect(dashboard.load).not.toHaveBeenCalled();
+
+  act(() => {
+    store.dispatch(setTokens({ token: 'access', refresh: 'refresh' }));
+  });
+  expect(dashboard.load).not.toHaveBeenCalled();
+  act(() => {
+    platform.connectivity.set(true);
+  });
+  expect(dashboard.load).toHaveBeenCalledTimes(1);
+  act(() => {
+    platform.connectivity.set(false);
+  });
+  act(() => {
+    platform.connectivity.set(true);
+  });
+  expect(dashboard.load).toHaveBeenCalledTimes(2);
 });

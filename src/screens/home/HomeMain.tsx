@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import type { AppDispatch, RootState } from '../../app/store';
 import { useLoading } from '../../components/Loading';
 import { plotsSelector } from '../../store/plots/slice';
+import { RefreshButton } from '../../components/RefreshButton';
 import { userSelector } from '../../store/user/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import type { HomeTabScreenProps } from '../../navigation/routes';
@@ -32,18 +33,21 @@ export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
   const theme = useAppTheme();
   const { loading, setLoading } = useLoading();
   const { activeRole, roleEpoch } = useSelector(userSelector);
+  // A session is open and the phone has a network: the last-known data wait for both.
+  const live = useSelector(liveOf);
   const [dashboard] = useState(() => createDashboardLoad(dispatch, setLoading));
   const { plots } = useSelector(plotsSelector);
   const held = Boolean(plots) && Object.keys(plots as object).length > 0;
   const [firstLoadEnded, setFirstLoadEnded] = useState(false);
 
   useEffect(() => {
+    if (!live) return;
     let current = true;
     void dashboard.load().finally(() => current && setFirstLoadEnded(true));
     return () => {
       current = false;
     };
-  }, [dashboard, activeRole, roleEpoch]);
+  }, [dashboard, activeRole, roleEpoch, live]);
 
   useEffect(() => () => void dashboard.dispose(), [dashboard]);
 
@@ -62,6 +66,14 @@ export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
         />
       }
     >
+      {Platform.OS === 'web' ? (
+        // The browser has no pull-to-refresh: the same load, by mouse or keyboard.
+        <RefreshButton
+          label="Обновить главную"
+          busy={loading}
+          onPress={() => void dashboard.load()}
+        />
+      ) : null}
       {firstLoadEnded || held ? (
         <>
           <PollCard navigation={navigation} />
@@ -78,5 +90,7 @@ export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
     </ScrollView>
   );
 }
+
+const liveOf = (state: RootState) => Boolean(state.auth.token) && state.lastKnown.online;
 
 const styles = StyleSheet.create({ content: { flexGrow: 1, ...column } });

@@ -43,6 +43,33 @@ export function dispatchLoad(dispatch: AppDispatch, signal: AbortSignal): Runnin
   return LOAD_OPERATIONS.map((operation) => dispatch(operation(signal) as never) as Running);
 }
 
+/**
+ * A load begun as soon as a session opened (the access token arrived), before the screens
+ * are drawn; the dashboard's first load takes it over instead of starting its own, so the
+ * requests do not wait for the main screens' first drawing.
+ */
+const ahead = new WeakMap<
+  object,
+  { controller: AbortController; running: Running[]; at: number }
+>();
+
+/** A load begun ahead is taken over only this soon; later the dashboard loads anew. */
+const AHEAD_FOR_MS = 5_000;
+
+/** Begins the dashboard's first load ahead of the dashboard. */
+export function startLoadAhead(dispatch: AppDispatch): void {
+  const controller = new AbortController();
+  const running = dispatchLoad(dispatch, controller.signal);
+  ahead.set(dispatch, { controller, running, at: Date.now() });
+}
+
+/** The load begun ahead, once and while fresh: the dashboard's first load takes it. */
+function takeLoadAhead(dispatch: AppDispatch) {
+  const taken = ahead.get(dispatch);
+  ahead.delete(dispatch);
+  return taken && Date.now() - taken.at < AHEAD_FOR_MS ? taken : undefined;
+}
+
 export interface DashboardLoad {
   /** Starts a load (ending the one before it); completes when this load has ended. */
   load(): Promise<void>;
@@ -80,8 +107,9 @@ export function createDashboardLoad(
       // slice ends up with this load's status.
       await end();
       if (id !== latest) return; // a later load has started meanwhile
-      const controller = new AbortController();
-      const running = start(dispatch, controller.signal);
+      const early = id === 1 ? takeLoadAhead(dispatch) : undefined;
+      const controller = early?.controller ?? new AbortController();
+      const running = early?.running ?? start(dispatch, controller.signal);
       current = { id, controller, running };
       await settle(running);
       if (current?.id === id) setLoading(false);

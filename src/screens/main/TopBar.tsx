@@ -8,6 +8,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { refusedByServer, type FailureKind } from '../../api/failure';
 import { signOut } from '../../store/auth/operations';
 import { authSelector } from '../../store/auth/slice';
+import { lastKnownSelector } from '../../store/lastKnown/slice';
 import { getUser } from '../../store/user/operations';
 import { userSelector } from '../../store/user/slice';
 import type { AppDispatch } from '../../app/store';
@@ -46,6 +47,8 @@ export function TopBar() {
   const theme = useAppTheme();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
   const { token } = useSelector(authSelector);
+  // The last-known data stand in for a session while the network is away.
+  const kept = useSelector(lastKnownSelector).kept;
   const { user, fetchingUser, errorUser, messageUser, failureKindUser } = useSelector(userSelector);
   const { plots } = useSelector(plotsSelector);
   const dispatch = useDispatch<AppDispatch>();
@@ -54,7 +57,7 @@ export function TopBar() {
   // the user failed for it too).
   const retry = useSingleShot(() => Promise.all([dispatch(getUser()), dispatch(getPlots())]));
 
-  const ready = Boolean(token) && Boolean(user) && Boolean(plots);
+  const ready = (Boolean(token) || kept) && Boolean(user) && Boolean(plots);
   // Shown from a failed load until the user arrives, through a new attempt.
   const failed = Boolean(token) && !user && ((errorUser && !fetchingUser) || retry.busy);
 

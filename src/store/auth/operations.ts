@@ -14,6 +14,7 @@ import {
 } from '../../api/frame';
 import {
   failureKind,
+  Offline,
   refusedByServer,
   replyFailureKind,
   thrownFailureKind,
@@ -321,8 +322,9 @@ async function sendRefresh(api: OperationApi, request: RefreshRequest): Promise<
         timeoutMs: REFRESH_ATTEMPT_TIMEOUT_MS,
       });
       if (answer.status < 500 || !canRetry()) return answer;
-    } catch {
-      if (!canRetry()) return null;
+    } catch (error) {
+      // Without a network (Offline: nothing was sent) another try would fare no better.
+      if (error instanceof Offline || !canRetry()) return null;
     }
     await pause(REFRESH_PAUSES_MS[attempt - 1]);
   }
