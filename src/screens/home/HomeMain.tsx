@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { useLoading } from '../../components/Loading';
 import { userSelector } from '../../store/user/slice';
 import { useAppTheme } from '../../theme/AppTheme';
@@ -20,10 +19,10 @@ import { PlotCard } from './PlotCard';
  * on a role change, on a pull) and shows the poll, balance, meter and unpaid-invoice cards.
  */
 export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const theme = useAppTheme();
   const { loading, setLoading } = useLoading();
-  const { activeRole } = useSelector(userSelector);
+  const { activeRole } = useAppSelector(userSelector);
   const [dashboard] = useState(() => createDashboardLoad(dispatch, setLoading));
 
   useEffect(() => {

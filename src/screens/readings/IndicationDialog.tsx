@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { FIRST_PAGE } from '../../api/frame';
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { CustomBanner, type BannerAction } from '../../components/Banner';
 import { Btn, CustomInput } from '../../components/form';
 import { useSingleShot } from '../../components/useSingleShot';
@@ -40,9 +39,9 @@ export const ACCEPTED = 'Показания приняты';
  */
 export function IndicationDialog({ open, onClose, tariff, onAccepted }: IndicationDialogProps) {
   const theme = useAppTheme();
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const { fetchingIndications, messageIndications, messageTypeIndications } =
-    useSelector(indicationsSelector);
+    useAppSelector(indicationsSelector);
   const [dayValue, setDayValue] = useState('');
   const [nightValue, setNightValue] = useState('');
   const dual = Boolean(tariff.dual);
