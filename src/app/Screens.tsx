@@ -2,14 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useStore } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
 
 import { CustomBanner, useBanner } from '../components/Banner';
 import { MainLandmark } from '../components/landmarks';
 import { LoadingScreen, useLoading } from '../components/Loading';
 import { AuthScreens } from '../screens/auth/AuthScreens';
 import { useAppTheme, useNavigationTheme } from '../theme/AppTheme';
-import { useAppSelector } from './hooks';
 import { SignedInBranch } from './signedInBranch';
 import { restoreSession } from './startReads';
 import type { AppStore, RootState } from './store';
@@ -27,7 +26,7 @@ const tokenOf = (state: RootState) => state.auth.token;
  */
 export function Screens() {
   const store = useStore() as AppStore;
-  const token = useAppSelector(tokenOf);
+  const token = useSelector(tokenOf);
   const navigationTheme = useNavigationTheme();
 
   useEffect(() => restoreSession(store), [store]);

@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { AppDispatch } from '../../app/store';
 import { PAGE_SIZE } from '../../api/frame';
 import { CustomList } from '../../components/CustomList';
 import { ListNotice, loadFailedText } from '../../components/ListNotice';
@@ -17,8 +18,8 @@ import { usePublication } from './usePublication';
  * list asks for nothing more.
  */
 export function Publications() {
-  const dispatch = useAppDispatch();
-  const { publications, errorPublications } = useAppSelector(publicationsSelector);
+  const dispatch = useDispatch<AppDispatch>();
+  const { publications, errorPublications } = useSelector(publicationsSelector);
   const { getDocument } = usePublication();
 
   const getData = useCallback(

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
+import { useDispatch } from 'react-redux';
 
-import { useAppDispatch } from '../../app/hooks';
+import type { AppDispatch } from '../../app/store';
 import { bigPictureStyle, bigTextStyle, useNotification } from '../../components/notifications';
 import { getPublicationDocument } from '../../store/publications/operations';
 import type { Publication } from '../../store/publications/slice';
@@ -12,7 +13,7 @@ import { PICTURE_EXTENSIONS, PUBLICATIONS_CHANNEL } from './texts';
  * about the same publication. A failure on the way is swallowed: nothing is shown.
  */
 export function usePublication() {
-  const dispatch = useAppDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   const { displayNotification } = useNotification();
 
   const getDocument = useCallback(

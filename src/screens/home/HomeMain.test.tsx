@@ -5,7 +5,7 @@ import { createAppStore } from '../../app/store';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setUserRole } from '../../store/user/operations';
 import type { HomeTabScreenProps } from '../main/routes';
-import { renderScreen } from '../../test/testing';
+import { renderScreen } from '../money/testing';
 import { createDashboardLoad, type DashboardLoad } from './dashboardLoad';
 import { HomeMain } from './HomeMain';
 

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
+import { useDispatch, useSelector } from 'react-redux';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { AppDispatch } from '../../app/store';
 import { useLoading } from '../../components/Loading';
 import { userSelector } from '../../store/user/slice';
 import { useAppTheme } from '../../theme/AppTheme';
@@ -19,10 +20,10 @@ import { PlotCard } from './PlotCard';
  * on a role change, on a pull) and shows the poll, balance, meter and unpaid-invoice cards.
  */
 export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
-  const dispatch = useAppDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   const theme = useAppTheme();
   const { loading, setLoading } = useLoading();
-  const { activeRole } = useAppSelector(userSelector);
+  const { activeRole } = useSelector(userSelector);
   const [dashboard] = useState(() => createDashboardLoad(dispatch, setLoading));
 
   useEffect(() => {

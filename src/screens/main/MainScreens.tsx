@@ -3,8 +3,8 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 import { CommonActions } from '@react-navigation/native';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
+import { useSelector } from 'react-redux';
 
-import { useAppSelector } from '../../app/hooks';
 import type { IconName } from '../../components/form/quietIcon';
 import { headingOnlyHeader } from '../../components/landmarks';
 import { unreadCount } from '../../store/notifications/slice';
@@ -128,7 +128,7 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
 /** The five bottom tabs, "Home" first; the "Notifications" tab carries the unread count. */
 export function MainScreens() {
   const theme = useAppTheme();
-  const unread = useAppSelector(unreadCount);
+  const unread = useSelector(unreadCount);
   return (
     <Tab.Navigator
       initialRouteName={TabRoutes.Home}

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Dialog, Portal } from 'react-native-paper';
+import { useDispatch, useSelector } from 'react-redux';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { AppDispatch } from '../../app/store';
 import { Btn, CustomInput } from '../../components/form';
 import { useSingleShot } from '../../components/useSingleShot';
 import { createInvoice } from '../../store/invoices/operations';
@@ -25,8 +26,8 @@ const emptyTopUp = () => ({ kind_id: TOP_UP_KIND, amount: '' });
  */
 export function CustomDialog({ open, onClose }: CustomDialogProps) {
   const theme = useAppTheme();
-  const dispatch = useAppDispatch();
-  const { fetchingInvoices } = useAppSelector(invoicesSelector);
+  const dispatch = useDispatch<AppDispatch>();
+  const { fetchingInvoices } = useSelector(invoicesSelector);
   const [invoice, setInvoice] = useState(emptyTopUp);
 
   const close = () => {

@@ -1,16 +1,17 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { PAGE_SIZE } from '../../api/frame';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { AppDispatch } from '../../app/store';
 import { CustomList } from '../../components/CustomList';
 import { quietIcon } from '../../components/form/quietIcon';
 import { getInvoices } from '../../store/invoices/operations';
 import { invoicesSelector } from '../../store/invoices/slice';
 import type { Invoice } from '../../store/invoices/types';
 import { useAppTheme } from '../../theme/AppTheme';
-import { useRoleBound } from '../../hooks/useRoleBound';
+import { useRoleBound } from '../home/roleBound';
 import { CustomDialog } from './CustomDialog';
 import { filterInvoice, INVOICE_FILTERS } from './filters';
 import { InvoiceItem } from './InvoiceItem';
@@ -27,10 +28,10 @@ import { useInvoiceActions } from './useInvoiceActions';
  */
 export function Invoices() {
   const theme = useAppTheme();
-  const dispatch = useAppDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   const track = useRoleBound();
   const { invoices, fetchedInvoices, errorInvoices, messageInvoices } =
-    useAppSelector(invoicesSelector);
+    useSelector(invoicesSelector);
   const actions = useInvoiceActions();
   const [topUpOpen, setTopUpOpen] = useState(false);
 

@@ -1,6 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
+import { useDispatch, useSelector } from 'react-redux';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { AppDispatch } from '../../app/store';
 import { CustomBanner } from '../../components/Banner';
 import { invoicesSelector, resetMessageInvoices } from '../../store/invoices/slice';
 
@@ -10,10 +11,9 @@ import { invoicesSelector, resetMessageInvoices } from '../../store/invoices/sli
  * both bound to the same message, never show it twice.
  */
 export function InvoicesBanner() {
-  const dispatch = useAppDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   const focused = useIsFocused();
-  const { messageInvoices, messageTypeInvoices, fetchingInvoices } =
-    useAppSelector(invoicesSelector);
+  const { messageInvoices, messageTypeInvoices, fetchingInvoices } = useSelector(invoicesSelector);
   return (
     <CustomBanner
       visible={focused && Boolean(messageInvoices)}

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Dialog, Portal } from 'react-native-paper';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { PAGE_SIZE } from '../../api/frame';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { AppDispatch, RootState } from '../../app/store';
 import { Btn, CustomInput } from '../../components/form';
 import { useSingleShot } from '../../components/useSingleShot';
@@ -50,9 +50,9 @@ const lowerBalance =
  */
 export function PayDialog({ open, onClose, invoice }: PayDialogProps) {
   const theme = useAppTheme();
-  const dispatch = useAppDispatch();
-  const { plots } = useAppSelector(plotsSelector);
-  const { fetchingInvoices } = useAppSelector(invoicesSelector);
+  const dispatch = useDispatch<AppDispatch>();
+  const { plots } = useSelector(plotsSelector);
+  const { fetchingInvoices } = useSelector(invoicesSelector);
   const [amount, setAmount] = useState<number | string>('');
 
   // Each opening proposes afresh; closing empties the field.

@@ -1,13 +1,14 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { PAGE_SIZE } from '../../api/frame';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { AppDispatch } from '../../app/store';
 import { CustomList } from '../../components/CustomList';
 import { getPayments, type Payment } from '../../store/payments/operations';
 import { paymentsSelector } from '../../store/payments/slice';
 import { useAppTheme } from '../../theme/AppTheme';
-import { useRoleBound } from '../../hooks/useRoleBound';
+import { useRoleBound } from '../home/roleBound';
 import { filterPayment, PAYMENT_FILTERS } from './filters';
 import { column } from './layout';
 import { listEmptyText } from './listStates';
@@ -19,10 +20,10 @@ const renderItem = ({ item }: { item: Payment }) => <PaymentItem item={item} />;
 /** All payments, page by page, with search, the filter and the sort. */
 export function Payments() {
   const theme = useAppTheme();
-  const dispatch = useAppDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   const track = useRoleBound();
   const { payments, fetchedPayments, errorPayments, messagePayments } =
-    useAppSelector(paymentsSelector);
+    useSelector(paymentsSelector);
 
   // No cancellation token: the payments list does not hand one on.
   const getData = useCallback(

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
+import { useDispatch } from 'react-redux';
 
-import { useAppDispatch } from '../../app/hooks';
+import type { AppDispatch } from '../../app/store';
 import {
   bigPictureStyle,
   bigTextStyle,
@@ -24,7 +25,7 @@ export function qrNotice(result: { msg: string; filePath?: string; status: strin
  * phone) and announces the outcome with a notice on the invoices channel, a failure too.
  */
 export function useInvoice() {
-  const dispatch = useAppDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   const { displayNotification, notificationLargeIcon } = useNotification();
 
   const getQR = useCallback(

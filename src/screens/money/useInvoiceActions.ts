@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
+import { useSelector } from 'react-redux';
 
-import { useAppSelector } from '../../app/hooks';
 import { invoicesSelector } from '../../store/invoices/slice';
 import type { Invoice } from '../../store/invoices/types';
 import { remainderOf } from './invoiceDisplay';
@@ -12,7 +12,7 @@ import { useInvoice } from './useInvoice';
  * by its id, so the dialog works on its current remainder.
  */
 export function useInvoiceActions() {
-  const { invoices } = useAppSelector(invoicesSelector);
+  const { invoices } = useSelector(invoicesSelector);
   const { getQR } = useInvoice();
   const [selected, setSelected] = useState<Invoice | null>(null);
   const [payOpen, setPayOpen] = useState(false);

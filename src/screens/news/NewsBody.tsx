@@ -6,8 +6,9 @@ import RenderHTML, {
   type RenderersProps,
   type RenderHTMLProps,
 } from 'react-native-render-html';
+import { useDispatch } from 'react-redux';
 
-import { useAppDispatch } from '../../app/hooks';
+import type { AppDispatch } from '../../app/store';
 import { cleanElement, IGNORED_TAGS, ignoredNode } from '../../store/news/content';
 import { openNewsLink } from '../../store/news/operations';
 import { useAppTheme } from '../../theme/AppTheme';
@@ -42,7 +43,7 @@ const ENGINE: Partial<RenderHTMLProps> = {
 export function NewsBody({ html }: { html: string }) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
-  const dispatch = useAppDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   const { onBackground, primary } = theme.colors;
 
   const source = useMemo(

@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { AppDispatch } from '../../app/store';
 import { PAGE_SIZE } from '../../api/frame';
 import { CustomList } from '../../components/CustomList';
 import { ListNotice, loadFailedText } from '../../components/ListNotice';
@@ -17,8 +18,8 @@ const renderItem: ListRenderItem<Notification> = ({ item }) => <NotificationItem
  * (and the badge) follow the server.
  */
 export function Notifications() {
-  const dispatch = useAppDispatch();
-  const { notifications, errorNotifications } = useAppSelector(notificationsSelector);
+  const dispatch = useDispatch<AppDispatch>();
+  const { notifications, errorNotifications } = useSelector(notificationsSelector);
 
   const getData = useCallback(
     (page = 1, per = PAGE_SIZE, signal?: AbortSignal) =>

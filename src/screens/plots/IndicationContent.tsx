@@ -1,13 +1,14 @@
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { PAGE_SIZE } from '../../api/frame';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { AppDispatch } from '../../app/store';
 import { CustomList } from '../../components/CustomList';
 import { getIndications, type Indication } from '../../store/indications/operations';
 import { indicationsSelector } from '../../store/indications/slice';
 import { useAppTheme } from '../../theme/AppTheme';
-import { useRoleBound } from '../../hooks/useRoleBound';
+import { useRoleBound } from '../home/roleBound';
 import type { PlotsTabScreenProps } from '../main/routes';
 import { column } from '../money/layout';
 import { listEmptyText } from '../money/listStates';
@@ -21,10 +22,10 @@ const renderItem = ({ item }: { item: Indication }) => <IndicationItem indicatio
  */
 export function IndicationContent({ route }: PlotsTabScreenProps) {
   const theme = useAppTheme();
-  const dispatch = useAppDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   const track = useRoleBound();
   const { indications, fetchedIndications, errorIndications, messageIndications } =
-    useAppSelector(indicationsSelector);
+    useSelector(indicationsSelector);
   const meter = route.name;
   const data = useMemo(
     () => indications.filter((reading) => String(reading.resource_meter_id) === meter),

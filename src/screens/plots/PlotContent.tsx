@@ -1,14 +1,15 @@
 import { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
+import { useDispatch, useSelector } from 'react-redux';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { AppDispatch } from '../../app/store';
 import { quietIcon } from '../../components/form/quietIcon';
 import { getPlots } from '../../store/plots/operations';
 import { plotsSelector } from '../../store/plots/slice';
 import type { PlotUser } from '../../store/plots/types';
 import { useAppTheme } from '../../theme/AppTheme';
-import { useRoleBound } from '../../hooks/useRoleBound';
+import { useRoleBound } from '../home/roleBound';
 import { column } from '../money/layout';
 import { listEmptyText } from '../money/listStates';
 import { useLinks } from './links';
@@ -54,9 +55,9 @@ function PlotPerson({ person }: { person: PlotUser }) {
 /** The plot tab: its particulars and the people attached to it; a pull fetches the plot again. */
 export function PlotContent() {
   const theme = useAppTheme();
-  const dispatch = useAppDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   const track = useRoleBound();
-  const { plots, fetchingPlots, errorPlots, messagePlots } = useAppSelector(plotsSelector);
+  const { plots, fetchingPlots, errorPlots, messagePlots } = useSelector(plotsSelector);
   const rows = useMemo(() => plotInfo(plots), [plots]);
   const users = Array.isArray(plots?.users) ? plots.users : [];
   const { onBackground, error } = theme.colors;

@@ -1,8 +1,9 @@
 /** Opening a person's phone number in the dialler and address in the mail application. */
 import { useCallback } from 'react';
+import { useDispatch } from 'react-redux';
 
 import type { ThunkExtra } from '../../api/frame';
-import { useAppDispatch } from '../../app/hooks';
+import type { AppDispatch } from '../../app/store';
 
 /**
  * "tel:" and the number's digits (and its leading "+"): spaces, dashes and brackets as the
@@ -22,7 +23,7 @@ const openLink = (url: string) => (_dispatch: unknown, _getState: unknown, extra
   extra.platform.links.open(url).catch(() => undefined);
 
 export function useLinks() {
-  const dispatch = useAppDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   const openDialer = useCallback((phone: string) => dispatch(openLink(telLink(phone))), [dispatch]);
   const openMailService = useCallback(
     (email: string) => dispatch(openLink(mailtoLink(email))),

@@ -1,8 +1,9 @@
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import { useDispatch, useSelector } from 'react-redux';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { AppDispatch } from '../../app/store';
 import { CustomBanner } from '../../components/Banner';
 import { quietIcon } from '../../components/form/quietIcon';
 import { questionsOf } from '../../store/polls/operations';
@@ -22,13 +23,8 @@ import { resultsPublished } from './texts';
  */
 export function PollScreen({ navigation }: StackScreenProps<'Poll'>) {
   const theme = useAppTheme();
-  const dispatch = useAppDispatch();
-  const {
-    polls: poll,
-    fetchingPolls,
-    messagePolls,
-    messageTypePolls,
-  } = useAppSelector(pollsSelector);
+  const dispatch = useDispatch<AppDispatch>();
+  const { polls: poll, fetchingPolls, messagePolls, messageTypePolls } = useSelector(pollsSelector);
   const [headerShown, setHeaderShown] = useState(true);
 
   useLayoutEffect(() => {

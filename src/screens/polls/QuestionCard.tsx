@@ -1,4 +1,6 @@
-import { useAppDispatch } from '../../app/hooks';
+import { useDispatch } from 'react-redux';
+
+import type { AppDispatch } from '../../app/store';
 import type { Question } from '../../store/polls/operations';
 import { setVote } from '../../store/polls/slice';
 import { AnswerGroup } from './AnswerGroup';
@@ -10,7 +12,7 @@ import { QuestionSurface } from './QuestionSurface';
  * and the group only shows the answer given.
  */
 export function QuestionCard({ question, active }: { question: Question; active?: boolean }) {
-  const dispatch = useAppDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   const title = String(question.question ?? '');
   const variants = Array.isArray(question.variants) ? question.variants.map(String) : [];
   return (

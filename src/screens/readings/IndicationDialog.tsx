@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { FIRST_PAGE } from '../../api/frame';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { AppDispatch } from '../../app/store';
 import { CustomBanner, type BannerAction } from '../../components/Banner';
 import { Btn, CustomInput } from '../../components/form';
 import { useSingleShot } from '../../components/useSingleShot';
@@ -39,9 +40,9 @@ export const ACCEPTED = 'Показания приняты';
  */
 export function IndicationDialog({ open, onClose, tariff, onAccepted }: IndicationDialogProps) {
   const theme = useAppTheme();
-  const dispatch = useAppDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   const { fetchingIndications, messageIndications, messageTypeIndications } =
-    useAppSelector(indicationsSelector);
+    useSelector(indicationsSelector);
   const [dayValue, setDayValue] = useState('');
   const [nightValue, setNightValue] = useState('');
   const dual = Boolean(tariff.dual);

@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Avatar, DataTable, IconButton, Text } from 'react-native-paper';
+import { useDispatch } from 'react-redux';
 
-import { useAppDispatch } from '../../app/hooks';
+import type { AppDispatch } from '../../app/store';
 import { CustomCard } from '../../components/CustomCard';
 import { quietIcon } from '../../components/form/quietIcon';
 import { useSingleShot } from '../../components/useSingleShot';
@@ -16,7 +17,7 @@ import { TEXTS } from './texts';
  * build, there is no check to offer: the card says so instead.
  */
 export function AppInfoCard() {
-  const dispatch = useAppDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   const theme = useAppTheme();
   // Read at every draw: the device information is the package's own.
   const version = dispatch(readAppVersion());

@@ -1,10 +1,9 @@
 import { useLayoutEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { useStore } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import type { RootState } from '../../app/store';
+import type { AppDispatch, RootState } from '../../app/store';
 import { setColorScheme } from '../../store/theme/operations';
 import { chosenScheme, themeSelector } from '../../store/theme/slice';
 import { useAppTheme } from '../../theme/AppTheme';
@@ -20,10 +19,10 @@ import { useErrorBanner } from './useErrorBanner';
  * choice has been saved.
  */
 export function AppearanceScreen({ navigation }: StackScreenProps<'Appearance'>) {
-  const dispatch = useAppDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const theme = useAppTheme();
-  const { scheme, fetchingScheme } = useAppSelector(themeSelector);
+  const { scheme, fetchingScheme } = useSelector(themeSelector);
   const showError = useErrorBanner();
   const latest = useRef<unknown>(null);
 

@@ -1,6 +1,7 @@
 import { Avatar, IconButton } from 'react-native-paper';
+import { useDispatch, useSelector } from 'react-redux';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { AppDispatch } from '../../app/store';
 import { CustomCard } from '../../components/CustomCard';
 import { quietIcon } from '../../components/form/quietIcon';
 import { useSingleShot } from '../../components/useSingleShot';
@@ -12,9 +13,9 @@ import { useErrorBanner } from './useErrorBanner';
 
 /** Who is signed in, and sign-out at once, without a question. */
 export function ProfileCard() {
-  const dispatch = useAppDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   const theme = useAppTheme();
-  const { user, fetchingUser } = useAppSelector(userSelector);
+  const { user, fetchingUser } = useSelector(userSelector);
   const showError = useErrorBanner();
 
   // One sign-out at a time; when it ends fulfilled the sign-in screens replace this one.

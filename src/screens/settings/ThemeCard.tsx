@@ -1,10 +1,9 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Button, Switch } from 'react-native-paper';
-import { useStore } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import type { RootState } from '../../app/store';
+import type { AppDispatch, RootState } from '../../app/store';
 import { quietIcon } from '../../components/form/quietIcon';
 import { CustomCard } from '../../components/CustomCard';
 import { setTheme } from '../../store/theme/operations';
@@ -26,10 +25,10 @@ export interface ThemeCardProps {
  * fails the switch falls back to the theme in force and the banner says so.
  */
 export function ThemeCard({ onOpenSchemes }: ThemeCardProps) {
-  const dispatch = useAppDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const theme = useAppTheme();
-  const shown = useAppSelector(chosenDark);
+  const shown = useSelector(chosenDark);
   const showError = useErrorBanner();
   const latest = useRef<unknown>(null);
 
