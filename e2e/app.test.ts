@@ -20,6 +20,7 @@ import {
   type BrowserRun,
   type OpenOptions,
   describeWithBrowser,
+  actFor,
 } from './harness';
 
 jest.setTimeout(240_000);
@@ -48,8 +49,9 @@ describeWithBrowser('Дорвел in the browser', () => {
     await run?.close();
   });
 
-  /** A new page at the sign-in screen. */
+  /** A new page at the sign-in screen, the member acting for plot № 17 on the server. */
   async function open(options: OpenOptions = {}) {
+    await actFor(run, '17');
     const page = await run.open(options);
     await signInScreen(page).waitFor();
     return page;
@@ -68,7 +70,13 @@ describeWithBrowser('Дорвел in the browser', () => {
   const signIn = (page: Page, password: string, remember: boolean) =>
     signInAs(page, { login: DEMO.login, password }, remember);
 
-  let remembered: Page;
+  /** A new page signed in with "Запомнить меня", on the dashboard of plot № 17. */
+  async function remembered() {
+    const page = await open();
+    await signIn(page, DEMO.password, true);
+    await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
+    return page;
+  }
 
   test('signs in by e-mail with "Запомнить меня" and shows the acting plot in the top bar', async () => {
     const page = await open();
@@ -78,11 +86,10 @@ describeWithBrowser('Дорвел in the browser', () => {
     await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
     expect(await structure(page)).toEqual({ main: 1, headings: ['Главная'] });
     await expect(page.getByRole('button', { name: 'Войти', exact: true }).count()).resolves.toBe(0);
-    remembered = page;
   });
 
   test('the role menu lists the other plots, and a switch makes the server answer for it', async () => {
-    const page = remembered;
+    const page = await remembered();
     await presenter(page, '17', 'СНТ «Берёзка»').click();
     const entries = page.getByRole('menuitem');
     await entries.first().waitFor();
@@ -102,13 +109,13 @@ describeWithBrowser('Дорвел in the browser', () => {
   });
 
   test('after a reload the remembered record signs in again', async () => {
-    const page = remembered;
+    const page = await remembered();
     // The remembered record is kept sealed: nothing in the page's storage shows the password.
     const stored = await page.evaluate(() => ({ ...window.localStorage }));
     expect(Object.keys(stored)).toContain('dorvel.secure.authData');
     expect(JSON.stringify(stored)).not.toContain(DEMO.password);
     await page.reload();
-    await presenter(page, '5', 'ДНП «Сосновый бор»').waitFor();
+    await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
   });
 
   test('a wrong password shows the server message with "Ок" and marks the fields until typing', async () => {
@@ -295,53 +302,65 @@ describeWithBrowser('Дорвел in the browser when the server fails', () => {
   });
 
   test('with the server stopped, every failure says that the server is out of reach', async () => {
-    for (const path of ['/users/sign_in.json', '/users/password', '/users/set_mobile_role']) {
-      run.expectRefusal(path);
+    // A run of its own: this road stops the server, which the other roads need.
+    const own = await startBrowserRun();
+    const open = async () => {
+      const page = await own.open();
+      await signInScreen(page).waitFor();
+      return page;
+    };
+    try {
+      for (const path of ['/users/sign_in.json', '/users/password', '/users/set_mobile_role']) {
+        own.expectRefusal(path);
+      }
+      // Typing the login starts fetching the signed-in screens' code, which cannot arrive either.
+      own.expectRefusal(/^\/_expo\/static\/js\/web\/SignedIn-[0-9a-f]+\.js$/);
+      const signedIn = await open();
+      await signInAs(signedIn);
+      await presenter(signedIn, '17', 'СНТ «Берёзка»').waitFor();
+      await waitForQuietNetwork(signedIn);
+      const signingIn = await open();
+      const resetting = await open();
+      await resetting.getByRole('button', { name: 'Забыли пароль?' }).click();
+      await resetting.getByText('Восстановление', { exact: true }).waitFor();
+
+      await own.server.close();
+
+      // Sign-in: the text of a missing connection, and the fields are not marked as wrong.
+      await signInAs(signingIn);
+      await signingIn.getByText('Не удалось войти. Возможно нет доступа к интернету.').waitFor();
+      const marks = () =>
+        Promise.all(
+          [loginField(signingIn), passwordField(signingIn)].map((f) =>
+            f.getAttribute('aria-invalid'),
+          ),
+        );
+      expect(await marks()).toEqual([null, null]);
+      await okButton(signingIn).click();
+      expect(await marks()).toEqual([null, null]);
+      await screenshot(signingIn, 'signin-offline-phone-light-default');
+
+      // Password reset: the reset's own failure text.
+      await resetting.getByRole('button', { name: 'Указать электронную почту' }).click();
+      await loginField(resetting).fill(DEMO.login);
+      await resetting.getByRole('button', { name: 'Отправить' }).click();
+      await resetting.getByText('Что-то пошло не так', { exact: true }).waitFor();
+
+      // Role switch: said in the banner; the acting plot stays.
+      await presenter(signedIn, '17', 'СНТ «Берёзка»').click();
+      await signedIn.getByRole('menuitem', { name: 'Участок 18, СНТ «Берёзка»' }).click();
+      await signedIn
+        .getByText(
+          'Не удалось переключиться на участок 18: нет связи с сервером. Проверьте подключение и попробуйте ещё раз.',
+        )
+        .waitFor();
+      await presenter(signedIn, '17', 'СНТ «Берёзка»').waitFor();
+      expect(await seriousAxeFindings(signedIn)).toEqual([]);
+      await screenshot(signedIn, 'topbar-switch-failed-phone-light-default');
+    } finally {
+      await own.close().catch(() => undefined);
     }
-    // Typing the login starts fetching the signed-in screens' code, which cannot arrive either.
-    run.expectRefusal(/^\/_expo\/static\/js\/web\/SignedIn-[0-9a-f]+\.js$/);
-    const signedIn = await open();
-    await signInAs(signedIn);
-    await presenter(signedIn, '17', 'СНТ «Берёзка»').waitFor();
-    await waitForQuietNetwork(signedIn);
-    const signingIn = await open();
-    const resetting = await open();
-    await resetting.getByRole('button', { name: 'Забыли пароль?' }).click();
-    await resetting.getByText('Восстановление', { exact: true }).waitFor();
-
-    await run.server.close();
-
-    // Sign-in: the text of a missing connection, and the fields are not marked as wrong.
-    await signInAs(signingIn);
-    await signingIn.getByText('Не удалось войти. Возможно нет доступа к интернету.').waitFor();
-    const marks = () =>
-      Promise.all(
-        [loginField(signingIn), passwordField(signingIn)].map((f) =>
-          f.getAttribute('aria-invalid'),
-        ),
-      );
-    expect(await marks()).toEqual([null, null]);
-    await okButton(signingIn).click();
-    expect(await marks()).toEqual([null, null]);
-    await screenshot(signingIn, 'signin-offline-phone-light-default');
-
-    // Password reset: the reset's own failure text.
-    await resetting.getByRole('button', { name: 'Указать электронную почту' }).click();
-    await loginField(resetting).fill(DEMO.login);
-    await resetting.getByRole('button', { name: 'Отправить' }).click();
-    await resetting.getByText('Что-то пошло не так', { exact: true }).waitFor();
-
-    // Role switch: said in the banner; the acting plot stays.
-    await presenter(signedIn, '17', 'СНТ «Берёзка»').click();
-    await signedIn.getByRole('menuitem', { name: 'Участок 18, СНТ «Берёзка»' }).click();
-    await signedIn
-      .getByText(
-        'Не удалось переключиться на участок 18: нет связи с сервером. Проверьте подключение и попробуйте ещё раз.',
-      )
-      .waitFor();
-    await presenter(signedIn, '17', 'СНТ «Берёзка»').waitFor();
-    expect(await seriousAxeFindings(signedIn)).toEqual([]);
-    await screenshot(signedIn, 'topbar-switch-failed-phone-light-default');
+    expect(own.problems).toEqual([]);
   });
 
   test('no console error or page error during the run', () => {

@@ -376,3 +376,51 @@ export async function waitForBackground(page: Page, hex: string): Promise<void> 
     rgb(hex),
   );
 }
+
+/**
+ * The member's own requests to the run's server, outside any page: signed in over HTTP, so a
+ * test can see what the server holds, or set up what it needs before it opens a page.
+ */
+export async function memberApi(run: BrowserRun, member = DEMO_MEMBER) {
+  const reply = await fetch(`${run.server.url}/users/sign_in.json`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ user: member }),
+  });
+  if (!reply.ok) throw new Error(`sign-in of ${member.login} refused: ${reply.status}`);
+  const token = (reply.headers.get('authorization') ?? '').split(' ')[1];
+  async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const answer = await fetch(`${run.server.url}${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+        ...(body === undefined
+          ? {}
+          : { 'Content-Type': 'application/json', 'Idempotency-Key': crypto.randomUUID() }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status}`);
+    return (await answer.json()) as T;
+  }
+  return {
+    token,
+    get: <T>(path: string) => call<T>('GET', path),
+    post: <T>(path: string, body: unknown) => call<T>('POST', path, body),
+  };
+}
+
+/**
+ * Makes the member act for the plot numbered `plot` on the server (the acting role is kept
+ * there, so a test that switched it would otherwise decide where the next one signs in).
+ */
+export async function actFor(run: BrowserRun, plot = '17', member = DEMO_MEMBER): Promise<void> {
+  const api = await memberApi(run, member);
+  const { roles } = await api.get<{ roles: { id: number; plot: { number: string } }[] }>(
+    '/users/current.json',
+  );
+  const role = roles.find((r) => r.plot.number === plot);
+  if (!role) throw new Error(`${member.login} has no role for plot № ${plot}`);
+  await api.post('/users/set_mobile_role', { role_id: role.id });
+}

@@ -18,6 +18,8 @@ import {
   type BrowserRun,
   type OpenOptions,
   describeWithBrowser,
+  actFor,
+  memberApi,
 } from './harness';
 
 jest.setTimeout(300_000);
@@ -116,6 +118,7 @@ describeWithBrowser('home and money in the browser', () => {
 
   /** A new page, signed in as the demo member, on the dashboard of plot № 17. */
   async function signedIn(options: OpenOptions = {}) {
+    await actFor(run, '17');
     const opened = await run.open(options);
     await signInAs(opened);
     await presenter(opened, '17', 'СНТ «Берёзка»').waitFor();
@@ -213,6 +216,7 @@ describeWithBrowser('home and money in the browser', () => {
   });
 
   test('a top-up creates the invoice on the server; it heads the unpaid card', async () => {
+    page = await signedIn();
     await button(page, 'Пополнить баланс').click();
     const field = page.getByRole('textbox', { name: 'Сумма' });
     await field.waitFor();
@@ -233,6 +237,7 @@ describeWithBrowser('home and money in the browser', () => {
   });
 
   test('paying part of an invoice from the balance: balance and invoice change as the server says', async () => {
+    page = await signedIn();
     const before = await serverBalance();
     const [target] = await payable();
     expect(target).toBeDefined();
@@ -279,11 +284,14 @@ describeWithBrowser('home and money in the browser', () => {
   });
 
   test('the invoices list pages without showing a record twice, and searches and sorts', async () => {
+    page = await signedIn();
     await tab(page, 'Счета').click();
     const rows = () => shown(page.getByTestId('custom-card'));
     await poll(() => rows().count()).toBeGreaterThanOrEqual(20);
     expect(await axeFindings(page)).toEqual([]);
-    // The top-up created above pushed the server's pages down by one: page 2 repeats a record.
+    // A top-up made elsewhere after page 1 arrived pushes the server's pages down by one:
+    // page 2 repeats a record.
+    await (await memberApi(run)).post('/invoices', { invoice: { kind_id: 7, amount: '300' } });
     await scrollForPage(page, '/invoices.json?page=2');
     // The record that was last on page 1 before the top-up is now first on page 2: one row.
     const [shifted] = await server<(ServerInvoice & { number: string })[]>(
@@ -312,6 +320,7 @@ describeWithBrowser('home and money in the browser', () => {
   });
 
   test('the payments list pages, filters and searches', async () => {
+    page = await signedIn();
     await tab(page, 'Платежи').click();
     const rows = () => shown(page.getByTestId('custom-card'));
     await poll(() => rows().count()).toBeGreaterThanOrEqual(20);
@@ -330,6 +339,7 @@ describeWithBrowser('home and money in the browser', () => {
   });
 
   test('the plots screen: particulars, one tab per meter, links to the people', async () => {
+    page = await signedIn();
     await tab(page, 'Участки').click();
     const [plot] =
       await server<{ cadastral_number: string; users: { fio: string; email: string }[] }[]>(
@@ -363,6 +373,7 @@ describeWithBrowser('home and money in the browser', () => {
   });
 
   test('navigation: the five tabs, the unread badge, stack screens under the top bar and back', async () => {
+    page = await signedIn();
     const labels = await page
       .getByRole('tablist')
       .last()
@@ -417,7 +428,7 @@ describeWithBrowser('home and money in the browser', () => {
   });
 
   test('switching to plot № 18 shows its balance', async () => {
-    await tab(page, 'Главная').click();
+    page = await signedIn();
     await presenter(page, '17', 'СНТ «Берёзка»').click();
     await page.getByRole('menuitem', { name: 'Участок 18, СНТ «Берёзка»' }).click();
     await presenter(page, '18', 'СНТ «Берёзка»').waitFor();
@@ -425,12 +436,6 @@ describeWithBrowser('home and money in the browser', () => {
     await poll(() => balanceShown(page)).toBe(`${balance} руб.`);
     await page.getByText('Загружаем данные').waitFor({ state: 'hidden' });
     expect(await axeFindings(page)).toEqual([]);
-
-    // And back, for the pages opened next.
-    await presenter(page, '18', 'СНТ «Берёзка»').click();
-    await page.getByRole('menuitem', { name: 'Участок 17, СНТ «Берёзка»' }).click();
-    await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
-    await poll(() => balanceShown(page)).toBe(`${await serverBalance()} руб.`);
   });
 
   test('a payment after another device switched the plot: nothing is sent, the acting plot is shown, the member is told', async () => {

@@ -16,6 +16,7 @@ import {
   type BrowserRun,
   type OpenOptions,
   describeWithBrowser,
+  actFor,
 } from './harness';
 
 jest.setTimeout(240_000);
@@ -37,6 +38,7 @@ describeWithBrowser('meter readings in the browser', () => {
    * keeps that request open and the page would not turn quiet again for a screenshot.
    */
   async function dashboard(options: OpenOptions = {}) {
+    await actFor(run, '17');
     const page = await run.open(options);
     await page.waitForLoadState('networkidle');
     await signInAs(page);
@@ -118,6 +120,7 @@ describeWithBrowser('meter readings in the browser', () => {
     'months without a reading: the chart marks one use over them (%s)',
     async (size, width, dark, file, background) => {
       // The water meter's readings as if its second and third latest had never been made.
+      await actFor(run, '17');
       const page = await run.open({ width, dark, scheme: dark ? 'warm' : 'default' });
       await page.route(/\/indications\?page=/, async (route) => {
         const reply = await route.fetch();
@@ -173,7 +176,6 @@ describeWithBrowser('meter readings in the browser', () => {
     }
   });
 
-  // Last: the server remembers the role chosen.
   test('electricity read remotely (askue) has no add button; water has', async () => {
     const page = await dashboard();
     await presenter(page, '17', 'СНТ «Берёзка»').click();

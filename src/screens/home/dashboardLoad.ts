@@ -17,11 +17,7 @@ import { getPolls } from '../../store/polls/operations';
 import { getPublications } from '../../store/publications/operations';
 import { getTariffs } from '../../store/tariffs/operations';
 import { getUser } from '../../store/user/operations';
-
-/** A dispatched operation: its handle completes with the final phase, and can be aborted. */
-export interface Running extends PromiseLike<unknown> {
-  abort(reason?: string): void;
-}
+import type { Running } from './roleBound';
 
 /** The ten operations of one load, in dispatch order, each carrying the load's token. */
 export const LOAD_OPERATIONS = [

@@ -2,7 +2,11 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useSelector } from 'react-redux';
 
 import { userSelector } from '../../store/user/slice';
-import type { Running } from './dashboardLoad';
+
+/** A dispatched operation: its handle completes with the final phase, and can be aborted. */
+export interface Running extends PromiseLike<unknown> {
+  abort(reason?: string): void;
+}
 
 /**
  * Requests that belong to the acting role: `track(dispatch(operation))` keeps the handle,
