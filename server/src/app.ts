@@ -227,12 +227,23 @@ export async function buildApp(
     });
   }
 
+  /**
+   * A page load: the browser's own (Sec-Fetch-Dest "document"), one that the service worker
+   * passes on (its mode is still "navigate"), or anything that asks for HTML rather than JSON.
+   * The application's own requests ask for JSON and are never navigations.
+   */
+  const isPageLoad = (headers: Record<string, string | string[] | undefined>) =>
+    headers['sec-fetch-dest'] === 'document' ||
+    headers['sec-fetch-mode'] === 'navigate' ||
+    (String(headers.accept ?? '').includes('text/html') &&
+      !String(headers.accept ?? '').includes('application/json'));
+
   // The page's own screens share some paths with the API ("/invoices" is a screen and a list).
   // The browser opening such an address as a page (typed, reloaded, Back into the app) gets
   // the page; the application's own requests to it, which are never page loads, the API.
   app.addHook('onRequest', async (request, reply) => {
     if (!web || request.method !== 'GET') return;
-    if (request.headers['sec-fetch-dest'] !== 'document') return;
+    if (!isPageLoad(request.headers)) return;
     if (!isSharedScreenPath(request.url.split('?')[0])) return;
     return web.sendPage(reply);
   });

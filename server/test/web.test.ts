@@ -1,3 +1,4 @@
+import http from 'node:http';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,6 +8,20 @@ import zlib from 'node:zlib';
 import { startServer, type RunningServer } from '../src/index';
 import { webBuildStale } from '../src/webBuild';
 import { call } from './client';
+
+/** A GET over plain HTTP with exactly the headers given. */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    http
+      .get(url, { headers }, (reply) => {
+        let text = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (part) => (text += part));
+        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, text }));
+      })
+      .on('error', reject);
+  });
+}
 
 const temp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'dorvel-web-'));
 
@@ -115,11 +130,17 @@ describe('serving the browser build', () => {
   it.each(['/invoices', '/payments', '/plots', '/plots/4', '/news', '/notifications', '/polls/1'])(
     'answers %s opened as a page with the page, and the API with the API',
     async (p) => {
-      const page = await fetch(server.url + p, {
-        headers: { 'Sec-Fetch-Dest': 'document', 'Sec-Fetch-Mode': 'navigate' },
-      });
-      expect(page.status).toBe(200);
-      expect(await page.text()).toContain('<div id="root">');
+      // The browser's own page load, one that the service worker passes on, and an HTML ask.
+      for (const headers of [
+        { 'Sec-Fetch-Dest': 'document', 'Sec-Fetch-Mode': 'navigate' },
+        { 'Sec-Fetch-Dest': 'empty', 'Sec-Fetch-Mode': 'navigate' },
+        { Accept: 'text/html,application/xhtml+xml' },
+      ]) {
+        // Plain HTTP: fetch would put its own Sec-Fetch-Mode in place of the one given.
+        const page = await rawGet(server.url + p, headers);
+        expect(page.status).toBe(200);
+        expect(page.text).toContain('<div id="root">');
+      }
       const api = await fetch(server.url + p, { headers: { 'Sec-Fetch-Dest': 'empty' } });
       expect(await api.text()).not.toContain('<div id="root">');
     },
