@@ -18,6 +18,7 @@ const NATIVE_MODULES = [
   'expo-crypto',
   'expo-device',
   '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
 ];
 
 /** The state, the request frame, the downloads and the platform know nothing of what draws. */
@@ -64,11 +65,18 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx,js}'],
-    ignores: ['src/platform/**', ...APP_TESTS],
+    ignores: ['src/platform/**', 'src/app/hooks.ts', ...APP_TESTS],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'react-redux',
+              importNames: ['useSelector', 'useDispatch'],
+              message: 'Use useAppSelector / useAppDispatch from src/app/hooks.ts.',
+            },
+          ],
           patterns: [
             {
               group: NATIVE_MODULES.flatMap((name) => [name, `${name}/*`]),

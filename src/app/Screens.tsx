@@ -2,7 +2,7 @@ import { NavigationContainer, type DocumentTitleOptions } from '@react-navigatio
 import { useEffect, useMemo, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useSelector, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 
 import { CustomBanner, useBanner } from '../components/Banner';
 import { MainLandmark } from '../components/landmarks';
@@ -17,6 +17,7 @@ import {
 } from '../navigation/linking';
 import { startLoadAhead } from '../screens/home/dashboardLoad';
 import { useAppTheme, useNavigationTheme } from '../theme/AppTheme';
+import { useAppSelector } from './hooks';
 import { preloadSignedIn, SignedInBranch } from './signedInBranch';
 import { registerServiceWorker } from './serviceWorker';
 import { restoreSession } from './startReads';
@@ -49,7 +50,7 @@ const FOCUS_RING_STYLE = 'dorvel-focus-ring';
  */
 export function Screens() {
   const store = useStore() as AppStore;
-  const signedIn = useSelector(signedInOf);
+  const signedIn = useAppSelector(signedInOf);
   const navigationTheme = useNavigationTheme();
   // Before the navigation reads the page's address.
   useState(keepAddressAtStart);
@@ -58,7 +59,7 @@ export function Screens() {
 
   // A remembered session being restored, or its last-known data: the main screens' code is
   // fetched meanwhile (in the browser it comes apart).
-  const restoring = useSelector(restoringOf);
+  const restoring = useAppSelector(restoringOf);
   useEffect(() => {
     if (restoring) preloadSignedIn();
   }, [restoring]);

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
-import { useDispatch } from 'react-redux';
 
 import type { ThunkExtra } from '../api/frame';
+import { useAppDispatch } from '../app/hooks';
 import type {
   NotificationChannel,
   NotificationPicture,
@@ -103,7 +103,7 @@ const platformOf = (_dispatch: unknown, _getState: unknown, extra: ThunkExtra) =
 /** `displayNotification` with the accent colour of the current theme, and the pictures. */
 export function useNotification() {
   const theme = useAppTheme();
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const accent = theme.colors.primary;
   const displayNotification = useCallback(
     (request: NotificationRequest = {}) => {

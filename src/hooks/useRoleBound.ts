@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useSelector } from 'react-redux';
 
-import { userSelector } from '../../store/user/slice';
+import { useAppSelector } from '../app/hooks';
+import { userSelector } from '../store/user/slice';
 
 /** A dispatched operation: its handle completes with the final phase, and can be aborted. */
 export interface Running extends PromiseLike<unknown> {
@@ -14,7 +14,7 @@ export interface Running extends PromiseLike<unknown> {
  * running, so a page of the previous plot never lands in the new plot's list.
  */
 export function useRoleBound() {
-  const { roleEpoch } = useSelector(userSelector);
+  const { roleEpoch } = useAppSelector(userSelector);
   const running = useRef(new Set<Running>());
 
   useEffect(() => {

@@ -4,8 +4,8 @@ import { CommonActions } from '@react-navigation/native';
 import { useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
-import { useSelector } from 'react-redux';
 
+import { useAppSelector } from '../app/hooks';
 import type { IconName } from '../components/form/quietIcon';
 import { headingOnlyHeader } from '../components/landmarks';
 import { unreadCount } from '../store/notifications/slice';
@@ -169,7 +169,7 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
 /** The five bottom tabs, "Home" first; the "Notifications" tab carries the unread count. */
 export function MainScreens() {
   const theme = useAppTheme();
-  const unread = useSelector(unreadCount);
+  const unread = useAppSelector(unreadCount);
   return (
     <Tab.Navigator
       screenLayout={hiddenScreenLayout}

@@ -5,7 +5,7 @@ import { createAppStore } from '../app/store';
 import { createMemoryPlatform } from '../platform/memory';
 import { getNotifications } from '../store/notifications/operations';
 import { getTariffs } from '../store/tariffs/operations';
-import { renderScreen } from '../screens/money/testing';
+import { renderScreen } from '../test/testing';
 import { StackScreens } from './StackScreens';
 
 // Real timers: the screens below load over a network that is not there (refused at once).

@@ -8,12 +8,12 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import type { AppStore } from '../../app/store';
-import { BannerProvider } from '../../components/Banner';
-import { LoadingProvider } from '../../components/Loading';
-import { AppTheme } from '../../theme/AppTheme';
+import type { AppStore } from '../app/store';
+import { BannerProvider } from '../components/Banner';
+import { LoadingProvider } from '../components/Loading';
+import { AppTheme } from '../theme/AppTheme';
 
-export { nodeFetch } from '../../test/node-fetch';
+export { nodeFetch } from './node-fetch';
 
 const Stack = createNativeStackNavigator();
 

@@ -5,8 +5,9 @@ import {
 } from '@react-navigation/native';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { PaperProvider, useTheme } from 'react-native-paper';
-import { useSelector, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 
+import { useAppSelector } from '../app/hooks';
 import { readTheme } from '../app/startReads';
 import type { AppStore } from '../app/store';
 import { themeSelector } from '../store/theme/slice';
@@ -43,7 +44,7 @@ export function useNavigationTheme(): NavigationTheme {
  * below, and hosts the layer of banners, menus and dialogs. Starts `getTheme` once per store.
  */
 export function AppTheme({ children }: { children?: ReactNode }) {
-  const { dark, scheme } = useSelector(themeSelector);
+  const { dark, scheme } = useAppSelector(themeSelector);
   const theme = useMemo(() => buildTheme(dark, scheme), [dark, scheme]);
 
   const store = useStore() as AppStore;

@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
 
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { resetPassword } from '../../store/user/operations';
 import { resetMessageUser, userSelector } from '../../store/user/slice';
-import type { AppDispatch } from '../../app/store';
 import { useSetBanner } from '../../components/Banner';
 import { Btn } from '../../components/form/Btn';
 import { useSingleShot } from '../../components/useSingleShot';
@@ -19,11 +18,11 @@ const EXPLANATION = 'Укажите свой логин, вам будет от�
 
 /** The password reset screen: asks the server to send a password-change link. */
 export function ResetPW() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const theme = useAppTheme();
   const setBanner = useSetBanner();
   const { fetchingUser, successUser, errorUser, messageUser, messageTypeUser } =
-    useSelector(userSelector);
+    useAppSelector(userSelector);
 
   const [login, setLogin] = useState('');
   const [email, setEmail] = useState(false);

@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { refusedByServer } from '../../api/failure';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { signIn } from '../../store/auth/operations';
 import { authSelector, resetMessageAuth } from '../../store/auth/slice';
 import { preloadSignedIn } from '../../app/signedInBranch';
-import type { AppDispatch } from '../../app/store';
 import { useSetBanner } from '../../components/Banner';
 import { useSingleShot } from '../../components/useSingleShot';
 import { Btn } from '../../components/form/Btn';
@@ -25,10 +24,10 @@ const PASSWORD_AUTOFILL = Platform.OS === 'web' ? 'current-password' : 'password
 
 /** The sign-in screen: login (phone or e-mail), password, "Запомнить меня". */
 export function SignIn() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const setBanner = useSetBanner();
   const { fetchingAuth, successAuth, errorAuth, messageAuth, messageTypeAuth, failureKindAuth } =
-    useSelector(authSelector);
+    useAppSelector(authSelector);
 
   const [credentials, setCredentials] = useState(EMPTY);
   const [secure, setSecure] = useState(true);

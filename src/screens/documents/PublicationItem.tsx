@@ -2,9 +2,8 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { IconButton } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { CustomCard } from '../../components/CustomCard';
 import { useIconStyle } from '../../components/notifications';
 import { useSingleShot } from '../../components/useSingleShot';
@@ -27,8 +26,8 @@ type ActionIcon = 'file-download' | 'folder-open';
  */
 export function PublicationItem({ item, getDocument }: PublicationItemProps) {
   const theme = useAppTheme();
-  const dispatch = useDispatch<AppDispatch>();
-  const { fetchingPublications } = useSelector(publicationsSelector);
+  const dispatch = useAppDispatch();
+  const { fetchingPublications } = useAppSelector(publicationsSelector);
   const { extensionIcon } = useIconStyle(item.extension);
   const [icon, setIcon] = useState<ActionIcon>('file-download');
   const { run, busy } = useSingleShot(() => getDocument(item));

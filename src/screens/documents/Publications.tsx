@@ -1,8 +1,7 @@
 import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { PAGE_SIZE } from '../../api/frame';
 import { CustomList } from '../../components/CustomList';
 import { ListNotice, loadFailedText } from '../../components/ListNotice';
@@ -18,8 +17,8 @@ import { usePublication } from './usePublication';
  * list asks for nothing more.
  */
 export function Publications() {
-  const dispatch = useDispatch<AppDispatch>();
-  const { publications, errorPublications } = useSelector(publicationsSelector);
+  const dispatch = useAppDispatch();
+  const { publications, errorPublications } = useAppSelector(publicationsSelector);
   const { getDocument } = usePublication();
 
   const getData = useCallback(

@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
-import { useDispatch } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch } from '../../app/hooks';
 import { bigPictureStyle, bigTextStyle, useNotification } from '../../components/notifications';
 import { getPublicationDocument } from '../../store/publications/operations';
 import type { Publication } from '../../store/publications/slice';
@@ -13,7 +12,7 @@ import { PICTURE_EXTENSIONS, PUBLICATIONS_CHANNEL } from './texts';
  * about the same publication. A failure on the way is swallowed: nothing is shown.
  */
 export function usePublication() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const { displayNotification } = useNotification();
 
   const getDocument = useCallback(

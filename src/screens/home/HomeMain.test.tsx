@@ -6,7 +6,7 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { setTokens } from '../../store/auth/slice';
 import { setUserRole } from '../../store/user/operations';
 import type { HomeTabScreenProps } from '../../navigation/routes';
-import { renderScreen } from '../money/testing';
+import { renderScreen } from '../../test/testing';
 import { createDashboardLoad, type DashboardLoad } from './dashboardLoad';
 import { HomeMain } from './HomeMain';
 

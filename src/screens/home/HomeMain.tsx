@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch, RootState } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { RootState } from '../../app/store';
 import { useLoading } from '../../components/Loading';
 import { plotsSelector } from '../../store/plots/slice';
 import { RefreshButton } from '../../components/RefreshButton';
@@ -29,14 +29,14 @@ import { PlotCard } from './PlotCard';
  * one another down as the replies land. Drawn once, they stay where they are.
  */
 export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const theme = useAppTheme();
   const { loading, setLoading } = useLoading();
-  const { activeRole, roleEpoch } = useSelector(userSelector);
+  const { activeRole, roleEpoch } = useAppSelector(userSelector);
   // A session is open and the phone has a network: the last-known data wait for both.
-  const live = useSelector(liveOf);
+  const live = useAppSelector(liveOf);
   const [dashboard] = useState(() => createDashboardLoad(dispatch, setLoading));
-  const { plots } = useSelector(plotsSelector);
+  const { plots } = useAppSelector(plotsSelector);
   const held = Boolean(plots) && Object.keys(plots as object).length > 0;
   const [firstLoadEnded, setFirstLoadEnded] = useState(false);
 

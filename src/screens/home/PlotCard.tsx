@@ -1,8 +1,8 @@
 import { Fragment, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Button, Divider, IconButton, Text } from 'react-native-paper';
-import { useSelector } from 'react-redux';
 
+import { useAppSelector } from '../../app/hooks';
 import { CustomCard } from '../../components/CustomCard';
 import { quietIcon } from '../../components/form/quietIcon';
 import { uniqueById } from '../../components/useSortableData';
@@ -28,8 +28,8 @@ const TITLE_INDENT = 72;
  */
 export function PlotCard({ navigation }: { navigation: HomeNavigation }) {
   const theme = useAppTheme();
-  const { plots, fetchingPlots, errorPlots, messagePlots } = useSelector(plotsSelector);
-  const { payments } = useSelector(paymentsSelector);
+  const { plots, fetchingPlots, errorPlots, messagePlots } = useAppSelector(plotsSelector);
+  const { payments } = useAppSelector(paymentsSelector);
   const movements = useMemo(() => lastMovements(uniqueById(payments)), [payments]);
   const [topUpOpen, setTopUpOpen] = useState(false);
   const failed = errorPlots && Boolean(messagePlots);

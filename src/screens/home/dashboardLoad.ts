@@ -17,7 +17,7 @@ import { getPolls } from '../../store/polls/operations';
 import { getPublications } from '../../store/publications/operations';
 import { getTariffs } from '../../store/tariffs/operations';
 import { getUser } from '../../store/user/operations';
-import type { Running } from './roleBound';
+import type { Running } from '../../hooks/useRoleBound';
 
 /** The ten operations of one load, in dispatch order, each carrying the load's token. */
 export const LOAD_OPERATIONS = [

@@ -1,5 +1,4 @@
-import { useSelector } from 'react-redux';
-
+import { useAppSelector } from '../../app/hooks';
 import type { RootState } from '../../app/store';
 import { OfflineNotice, offlineText } from '../../components/OfflineNotice';
 
@@ -8,7 +7,7 @@ const offlineOf = (state: RootState) =>
 
 /** The "Нет связи" line while the phone has no network or shows its last-known data. */
 export function OfflineLine() {
-  const dataAt = useSelector(offlineOf);
+  const dataAt = useAppSelector(offlineOf);
   if (dataAt === undefined) return null;
   return <OfflineNotice text={offlineText(dataAt)} />;
 }

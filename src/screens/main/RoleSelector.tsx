@@ -8,12 +8,11 @@ import {
   View,
 } from 'react-native';
 import { Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { failureKind } from '../../api/failure';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { setUserRole, type Role } from '../../store/user/operations';
 import { resetMessageUser, userSelector } from '../../store/user/slice';
-import type { AppDispatch } from '../../app/store';
 import { useSetBanner } from '../../components/Banner';
 import { useSingleShot } from '../../components/useSingleShot';
 import { plotsSelector } from '../../store/plots/slice';
@@ -45,12 +44,12 @@ const EDGE = 8;
  * the window's edge: an entry too long for the room ends with an ellipsis.
  */
 export function RoleSelector() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const theme = useAppTheme();
   const setBanner = useSetBanner();
   const window = useWindowDimensions();
-  const { user } = useSelector(userSelector);
-  const { plots: plot } = useSelector(plotsSelector);
+  const { user } = useAppSelector(userSelector);
+  const { plots: plot } = useAppSelector(plotsSelector);
   const { currentOrg, otherRoles } = useMemo(() => deriveRoles(user, plot), [user, plot]);
 
   const [open, setOpen] = useState(false);

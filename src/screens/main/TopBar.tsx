@@ -3,15 +3,14 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { refusedByServer, type FailureKind } from '../../api/failure';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { signOut } from '../../store/auth/operations';
 import { authSelector } from '../../store/auth/slice';
 import { lastKnownSelector } from '../../store/lastKnown/slice';
 import { getUser } from '../../store/user/operations';
 import { userSelector } from '../../store/user/slice';
-import type { AppDispatch } from '../../app/store';
 import { LogoMark } from '../../assets/LogoMark';
 import { Btn } from '../../components/form/Btn';
 import { quietIcon } from '../../components/form/quietIcon';
@@ -46,12 +45,13 @@ export function userFailureText(
 export function TopBar() {
   const theme = useAppTheme();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
-  const { token } = useSelector(authSelector);
+  const { token } = useAppSelector(authSelector);
   // The last-known data stand in for a session while the network is away.
-  const kept = useSelector(lastKnownSelector).kept;
-  const { user, fetchingUser, errorUser, messageUser, failureKindUser } = useSelector(userSelector);
-  const { plots } = useSelector(plotsSelector);
-  const dispatch = useDispatch<AppDispatch>();
+  const kept = useAppSelector(lastKnownSelector).kept;
+  const { user, fetchingUser, errorUser, messageUser, failureKindUser } =
+    useAppSelector(userSelector);
+  const { plots } = useAppSelector(plotsSelector);
+  const dispatch = useAppDispatch();
 
   // The user again, and the plot the presenter names (a dashboard load that failed for
   // the user failed for it too).
@@ -118,7 +118,7 @@ function UserFailure({
   onRetry(): void;
 }) {
   const theme = useAppTheme();
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const [signOutFailed, setSignOutFailed] = useState(false);
   const leave = useSingleShot(async () => {
     const outcome = await dispatch(signOut());

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Dialog } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { AppDialog } from '../../components/AppDialog';
 import { Btn, CustomInput } from '../../components/form';
 import { useSingleShot } from '../../components/useSingleShot';
@@ -29,8 +28,8 @@ const emptyTopUp = () => ({ kind_id: TOP_UP_KIND, amount: '' });
  */
 export function CustomDialog({ open, onClose }: CustomDialogProps) {
   const theme = useAppTheme();
-  const dispatch = useDispatch<AppDispatch>();
-  const { fetchingInvoices } = useSelector(invoicesSelector);
+  const dispatch = useAppDispatch();
+  const { fetchingInvoices } = useAppSelector(invoicesSelector);
   const [invoice, setInvoice] = useState(emptyTopUp);
   const tellRoleChanged = useRoleNotice();
 

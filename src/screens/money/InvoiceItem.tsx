@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { CustomCard } from '../../components/CustomCard';
 import { displayDate } from '../../components/displayDate';
 import { quietIcon } from '../../components/form/quietIcon';
@@ -33,8 +32,8 @@ export interface InvoiceItemProps {
  */
 export function InvoiceItem({ item, id, getQR, openDialog }: InvoiceItemProps) {
   const theme = useAppTheme();
-  const dispatch = useDispatch<AppDispatch>();
-  const { fetchingInvoices } = useSelector(invoicesSelector);
+  const dispatch = useAppDispatch();
+  const { fetchingInvoices } = useAppSelector(invoicesSelector);
   const { labelColor, displayAmount, invoiceDetail } = useDisplayInvoice(item);
   const qr = useSingleShot(() => getQR?.(item));
   const tellRoleChanged = useRoleNotice();

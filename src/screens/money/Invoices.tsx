@@ -1,17 +1,16 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { PAGE_SIZE } from '../../api/frame';
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { CustomList } from '../../components/CustomList';
 import { quietIcon } from '../../components/form/quietIcon';
 import { getInvoices } from '../../store/invoices/operations';
 import { invoicesSelector } from '../../store/invoices/slice';
 import type { Invoice } from '../../store/invoices/types';
 import { useAppTheme } from '../../theme/AppTheme';
-import { useRoleBound } from '../home/roleBound';
+import { useRoleBound } from '../../hooks/useRoleBound';
 import { CustomDialog } from './CustomDialog';
 import { filterInvoice, INVOICE_FILTERS } from './filters';
 import { InvoiceItem } from './InvoiceItem';
@@ -28,10 +27,10 @@ import { useInvoiceActions } from './useInvoiceActions';
  */
 export function Invoices() {
   const theme = useAppTheme();
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const track = useRoleBound();
   const { invoices, fetchedInvoices, errorInvoices, messageInvoices } =
-    useSelector(invoicesSelector);
+    useAppSelector(invoicesSelector);
   const actions = useInvoiceActions();
   const [topUpOpen, setTopUpOpen] = useState(false);
 

@@ -1,7 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { CustomBanner } from '../../components/Banner';
 import { invoicesSelector, resetMessageInvoices } from '../../store/invoices/slice';
 
@@ -11,9 +10,10 @@ import { invoicesSelector, resetMessageInvoices } from '../../store/invoices/sli
  * both bound to the same message, never show it twice.
  */
 export function InvoicesBanner() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const focused = useIsFocused();
-  const { messageInvoices, messageTypeInvoices, fetchingInvoices } = useSelector(invoicesSelector);
+  const { messageInvoices, messageTypeInvoices, fetchingInvoices } =
+    useAppSelector(invoicesSelector);
   return (
     <CustomBanner
       visible={focused && Boolean(messageInvoices)}

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { AppDialog } from '../../components/AppDialog';
 import { displayDate } from '../../components/displayDate';
 import { Btn, CustomInput } from '../../components/form';
@@ -55,10 +54,10 @@ const invoiceTitle = (kind: string | undefined, date: string | undefined) => {
  */
 export function PayDialog({ open, onClose, invoice }: PayDialogProps) {
   const theme = useAppTheme();
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const tellRoleChanged = useRoleNotice();
-  const { plots } = useSelector(plotsSelector);
-  const { fetchingInvoices } = useSelector(invoicesSelector);
+  const { plots } = useAppSelector(plotsSelector);
+  const { fetchingInvoices } = useAppSelector(invoicesSelector);
   const [amount, setAmount] = useState<number | string>('');
 
   // Each opening proposes afresh; closing empties the field.

@@ -1,14 +1,13 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { PAGE_SIZE } from '../../api/frame';
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { CustomList } from '../../components/CustomList';
 import { getPayments, type Payment } from '../../store/payments/operations';
 import { paymentsSelector } from '../../store/payments/slice';
 import { useAppTheme } from '../../theme/AppTheme';
-import { useRoleBound } from '../home/roleBound';
+import { useRoleBound } from '../../hooks/useRoleBound';
 import { filterPayment, PAYMENT_FILTERS } from './filters';
 import { column } from './layout';
 import { listEmptyText } from './listStates';
@@ -20,10 +19,10 @@ const renderItem = ({ item }: { item: Payment }) => <PaymentItem item={item} />;
 /** All payments, page by page, with search, the filter and the sort. */
 export function Payments() {
   const theme = useAppTheme();
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const track = useRoleBound();
   const { payments, fetchedPayments, errorPayments, messagePayments } =
-    useSelector(paymentsSelector);
+    useAppSelector(paymentsSelector);
 
   // No cancellation token: the payments list does not hand one on.
   const getData = useCallback(

@@ -1,8 +1,8 @@
 import { Fragment, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Avatar, Button, Divider } from 'react-native-paper';
-import { useSelector } from 'react-redux';
 
+import { useAppSelector } from '../../app/hooks';
 import { CustomCard } from '../../components/CustomCard';
 import { quietIcon } from '../../components/form/quietIcon';
 import { uniqueById } from '../../components/useSortableData';
@@ -24,7 +24,7 @@ import { useInvoiceActions } from './useInvoiceActions';
  */
 export function UnpaidInvoices({ navigation }: { navigation: HomeNavigation }) {
   const theme = useAppTheme();
-  const { invoices } = useSelector(invoicesSelector);
+  const { invoices } = useAppSelector(invoicesSelector);
   const unpaid = useMemo(() => unpaidInvoices(uniqueById(invoices)), [invoices]);
   const actions = useInvoiceActions();
 

@@ -13,7 +13,7 @@ import { PlotCard } from '../home/PlotCard';
 import type { HomeNavigation } from '../../navigation/routes';
 import { InvoiceItem } from './InvoiceItem';
 import { PaymentItem } from './PaymentItem';
-import { nodeFetch, renderScreen } from './testing';
+import { nodeFetch, renderScreen } from '../../test/testing';
 import { UnpaidInvoices } from './UnpaidInvoices';
 
 const colors = buildTheme(false, 'default').colors;

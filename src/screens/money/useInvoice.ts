@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
-import { useDispatch } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch } from '../../app/hooks';
 import {
   bigPictureStyle,
   bigTextStyle,
@@ -25,7 +24,7 @@ export function qrNotice(result: { msg: string; filePath?: string; status: strin
  * phone) and announces the outcome with a notice on the invoices channel, a failure too.
  */
 export function useInvoice() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const { displayNotification, notificationLargeIcon } = useNotification();
 
   const getQR = useCallback(

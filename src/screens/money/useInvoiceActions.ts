@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
-import { useSelector } from 'react-redux';
 
+import { useAppSelector } from '../../app/hooks';
 import { invoicesSelector } from '../../store/invoices/slice';
 import { userSelector } from '../../store/user/slice';
 import type { Invoice } from '../../store/invoices/types';
@@ -14,11 +14,11 @@ import { useInvoice } from './useInvoice';
  * the chosen invoice is not among its invoices.
  */
 export function useInvoiceActions() {
-  const { invoices } = useSelector(invoicesSelector);
+  const { invoices } = useAppSelector(invoicesSelector);
   const { getQR } = useInvoice();
   const [selected, setSelected] = useState<Invoice | null>(null);
   const [payOpen, setPayOpen] = useState(false);
-  const { roleEpoch } = useSelector(userSelector);
+  const { roleEpoch } = useAppSelector(userSelector);
   const [epoch, setEpoch] = useState(roleEpoch);
   if (epoch !== roleEpoch) {
     setEpoch(roleEpoch);

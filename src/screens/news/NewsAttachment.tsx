@@ -1,9 +1,8 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useCallback } from 'react';
 import { Button } from 'react-native-paper';
-import { useDispatch } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch } from '../../app/hooks';
 import { useIconStyle, useNotification } from '../../components/notifications';
 import { useSingleShot } from '../../components/useSingleShot';
 import { getNewsAttachment, type NewsFile } from '../../store/news/operations';
@@ -24,7 +23,7 @@ export function attachmentExtension(filename: string): string {
  */
 export function NewsAttachment({ file }: { file: NewsFile }) {
   const theme = useAppTheme();
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const { displayNotification } = useNotification();
   const filename = String(file.filename ?? '');
   const { extensionIcon } = useIconStyle(attachmentExtension(filename));

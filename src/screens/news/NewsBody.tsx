@@ -8,9 +8,8 @@ import RenderHTML, {
   type RenderersProps,
   type RenderHTMLProps,
 } from 'react-native-render-html';
-import { useDispatch } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch } from '../../app/hooks';
 import { boundedBody, cleanElement, IGNORED_TAGS, ignoredNode } from '../../store/news/content';
 import { openNewsLink } from '../../store/news/operations';
 import { useAppTheme } from '../../theme/AppTheme';
@@ -45,7 +44,7 @@ const ENGINE: Partial<RenderHTMLProps> = {
 export function NewsBody({ html }: { html: string }) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const { onBackground, primary } = theme.colors;
 
   const source = useMemo(

@@ -1,10 +1,9 @@
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Divider } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { FIRST_PAGE } from '../../api/frame';
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { ListNotice, loadFailedText } from '../../components/ListNotice';
 import { getNews, type NewsItem as NewsRecord } from '../../store/news/operations';
 import { newsSelector } from '../../store/news/slice';
@@ -22,8 +21,8 @@ const keyOf = (item: NewsRecord, index: number) => String(item.id ?? `at-${index
  */
 export function NewsCard() {
   const theme = useAppTheme();
-  const dispatch = useDispatch<AppDispatch>();
-  const { news, fetchingNews, errorNews } = useSelector(newsSelector);
+  const dispatch = useAppDispatch();
+  const { news, fetchingNews, errorNews } = useAppSelector(newsSelector);
   const [refreshing, setRefreshing] = useState(false);
   // A token for the load that nothing ever cancels.
   const [controller] = useState(() => new AbortController());

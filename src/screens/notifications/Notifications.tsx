@@ -1,8 +1,7 @@
 import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { PAGE_SIZE } from '../../api/frame';
 import { CustomList } from '../../components/CustomList';
 import { ListNotice, loadFailedText } from '../../components/ListNotice';
@@ -18,8 +17,8 @@ const renderItem: ListRenderItem<Notification> = ({ item }) => <NotificationItem
  * (and the badge) follow the server.
  */
 export function Notifications() {
-  const dispatch = useDispatch<AppDispatch>();
-  const { notifications, errorNotifications } = useSelector(notificationsSelector);
+  const dispatch = useAppDispatch();
+  const { notifications, errorNotifications } = useAppSelector(notificationsSelector);
 
   const getData = useCallback(
     (page = 1, per = PAGE_SIZE, signal?: AbortSignal) =>

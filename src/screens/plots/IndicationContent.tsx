@@ -1,14 +1,13 @@
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { PAGE_SIZE } from '../../api/frame';
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { CustomList } from '../../components/CustomList';
 import { getIndications, type Indication } from '../../store/indications/operations';
 import { indicationsSelector } from '../../store/indications/slice';
 import { useAppTheme } from '../../theme/AppTheme';
-import { useRoleBound } from '../home/roleBound';
+import { useRoleBound } from '../../hooks/useRoleBound';
 import type { PlotsTabScreenProps } from '../../navigation/routes';
 import { column } from '../money/layout';
 import { listEmptyText } from '../money/listStates';
@@ -22,10 +21,10 @@ const renderItem = ({ item }: { item: Indication }) => <IndicationItem indicatio
  */
 export function IndicationContent({ route }: PlotsTabScreenProps) {
   const theme = useAppTheme();
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const track = useRoleBound();
   const { indications, fetchedIndications, errorIndications, messageIndications } =
-    useSelector(indicationsSelector);
+    useAppSelector(indicationsSelector);
   const meter = route.name;
   const data = useMemo(
     () => indications.filter((reading) => String(reading.resource_meter_id) === meter),

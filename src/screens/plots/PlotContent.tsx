@@ -1,15 +1,14 @@
 import { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { quietIcon } from '../../components/form/quietIcon';
 import { getPlots } from '../../store/plots/operations';
 import { plotsSelector } from '../../store/plots/slice';
 import type { PlotUser } from '../../store/plots/types';
 import { useAppTheme } from '../../theme/AppTheme';
-import { useRoleBound } from '../home/roleBound';
+import { useRoleBound } from '../../hooks/useRoleBound';
 import { column } from '../money/layout';
 import { listEmptyText } from '../money/listStates';
 import { useLinks } from './links';
@@ -55,9 +54,9 @@ function PlotPerson({ person }: { person: PlotUser }) {
 /** The plot tab: its particulars and the people attached to it; a pull fetches the plot again. */
 export function PlotContent() {
   const theme = useAppTheme();
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const track = useRoleBound();
-  const { plots, fetchingPlots, errorPlots, messagePlots } = useSelector(plotsSelector);
+  const { plots, fetchingPlots, errorPlots, messagePlots } = useAppSelector(plotsSelector);
   const rows = useMemo(() => plotInfo(plots), [plots]);
   const users = Array.isArray(plots?.users) ? plots.users : [];
   const { onBackground, error } = theme.colors;

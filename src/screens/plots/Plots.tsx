@@ -1,8 +1,8 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { useSelector } from 'react-redux';
 
+import { useAppSelector } from '../../app/hooks';
 import { tariffsSelector } from '../../store/tariffs/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import { PLOT_ROUTE, type PlotsTabParamList, type TabScreenProps } from '../../navigation/routes';
@@ -17,7 +17,7 @@ const TopTab = createMaterialTopTabNavigator<PlotsTabParamList>();
 export function Plots(_props: TabScreenProps<'Plots'>) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
-  const { tariffs } = useSelector(tariffsSelector);
+  const { tariffs } = useAppSelector(tariffsSelector);
   const tabs = useMemo(() => meterTabs(Array.isArray(tariffs) ? tariffs : []), [tariffs]);
 
   return (

@@ -1,9 +1,8 @@
 /** Opening a person's phone number in the dialler and address in the mail application. */
 import { useCallback } from 'react';
-import { useDispatch } from 'react-redux';
 
 import type { ThunkExtra } from '../../api/frame';
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch } from '../../app/hooks';
 
 /**
  * "tel:" and the number's digits (and its leading "+"): spaces, dashes and brackets as the
@@ -23,7 +22,7 @@ const openLink = (url: string) => (_dispatch: unknown, _getState: unknown, extra
   extra.platform.links.open(url).catch(() => undefined);
 
 export function useLinks() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const openDialer = useCallback((phone: string) => dispatch(openLink(telLink(phone))), [dispatch]);
   const openMailService = useCallback(
     (email: string) => dispatch(openLink(mailtoLink(email))),

@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import { createAppStore } from '../../app/store';
 import { createMemoryPlatform } from '../../platform/memory';
 import { getPlots } from '../../store/plots/operations';
-import { renderScreen } from '../money/testing';
+import { renderScreen } from '../../test/testing';
 import { mailtoLink, telLink } from './links';
 import { PlotContent } from './PlotContent';
 import { meterTabs, plotValue } from './plotInfo';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
-import { useSelector } from 'react-redux';
 
+import { useAppSelector } from '../../app/hooks';
 import { CustomCard } from '../../components/CustomCard';
 import { displayDate } from '../../components/displayDate';
 import { Btn } from '../../components/form';
@@ -17,7 +17,7 @@ import { answeredLine, pollButtonLabel, pollState } from './texts';
  */
 export function PollCard({ navigation }: { navigation: HomeNavigation }) {
   const theme = useAppTheme();
-  const { polls: poll, fetchingPolls } = useSelector(pollsSelector);
+  const { polls: poll, fetchingPolls } = useAppSelector(pollsSelector);
   if (!poll) return null;
 
   const openPoll = () => navigation.navigate(StackRoutes.Poll, { id: poll.id });

@@ -1,9 +1,8 @@
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { CustomBanner } from '../../components/Banner';
 import { quietIcon } from '../../components/form/quietIcon';
 import { questionsOf } from '../../store/polls/operations';
@@ -23,8 +22,13 @@ import { resultsPublished } from './texts';
  */
 export function PollScreen({ navigation }: StackScreenProps<'Poll'>) {
   const theme = useAppTheme();
-  const dispatch = useDispatch<AppDispatch>();
-  const { polls: poll, fetchingPolls, messagePolls, messageTypePolls } = useSelector(pollsSelector);
+  const dispatch = useAppDispatch();
+  const {
+    polls: poll,
+    fetchingPolls,
+    messagePolls,
+    messageTypePolls,
+  } = useAppSelector(pollsSelector);
   const [headerShown, setHeaderShown] = useState(true);
 
   useLayoutEffect(() => {

@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { Btn } from '../../components/form';
 import { useSingleShot } from '../../components/useSingleShot';
 import { buildVotes, setPoll, type Poll } from '../../store/polls/operations';
@@ -23,8 +22,8 @@ export interface PollsFooterProps {
  */
 export function PollsFooter({ poll, navigation }: PollsFooterProps) {
   const theme = useAppTheme();
-  const dispatch = useDispatch<AppDispatch>();
-  const { fetchingPolls } = useSelector(pollsSelector);
+  const dispatch = useAppDispatch();
+  const { fetchingPolls } = useAppSelector(pollsSelector);
   // One vote at a time: a second press while it is sent does nothing.
   const { run: vote, busy } = useSingleShot(() =>
     dispatch(setPoll({ id: poll.id, votes: buildVotes(poll) })),

@@ -1,6 +1,4 @@
-import { useDispatch } from 'react-redux';
-
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch } from '../../app/hooks';
 import type { Question } from '../../store/polls/operations';
 import { setVote } from '../../store/polls/slice';
 import { AnswerGroup } from './AnswerGroup';
@@ -12,7 +10,7 @@ import { QuestionSurface } from './QuestionSurface';
  * and the group only shows the answer given.
  */
 export function QuestionCard({ question, active }: { question: Question; active?: boolean }) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const title = String(question.question ?? '');
   const variants = Array.isArray(question.variants) ? question.variants.map(String) : [];
   return (

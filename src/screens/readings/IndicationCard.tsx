@@ -1,7 +1,7 @@
 import { Fragment, useMemo } from 'react';
 import { Avatar, Divider, IconButton } from 'react-native-paper';
-import { useSelector } from 'react-redux';
 
+import { useAppSelector } from '../../app/hooks';
 import { CustomCard } from '../../components/CustomCard';
 import { Btn } from '../../components/form';
 import { quietIcon } from '../../components/form/quietIcon';
@@ -37,8 +37,8 @@ const SHOWN_READINGS = 5;
  */
 export function IndicationCard({ indication: meter, openDialog, openAll }: IndicationCardProps) {
   const theme = useAppTheme();
-  const { indications } = useSelector(indicationsSelector);
-  const { plots } = useSelector(plotsSelector);
+  const { indications } = useAppSelector(indicationsSelector);
+  const { plots } = useAppSelector(plotsSelector);
   const kindId = meter.resource_tariff?.kind_id;
   const look = kindLook(kindId);
   const readings = useMemo(() => readingsOf(indications, meter.id), [indications, meter.id]);

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { FIRST_PAGE } from '../../api/frame';
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { AppDialog } from '../../components/AppDialog';
 import { CustomBanner, type BannerAction } from '../../components/Banner';
 import { Btn, CustomInput } from '../../components/form';
@@ -41,9 +40,9 @@ export const ACCEPTED = 'Показания приняты';
  */
 export function IndicationDialog({ open, onClose, tariff, onAccepted }: IndicationDialogProps) {
   const theme = useAppTheme();
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const { fetchingIndications, messageIndications, messageTypeIndications } =
-    useSelector(indicationsSelector);
+    useAppSelector(indicationsSelector);
   const [dayValue, setDayValue] = useState('');
   const [nightValue, setNightValue] = useState('');
   const dual = Boolean(tariff.dual);

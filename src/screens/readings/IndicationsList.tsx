@@ -1,8 +1,7 @@
 import { Fragment, useCallback, useState } from 'react';
 import { Divider } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { CustomBanner } from '../../components/Banner';
 import { CustomCard } from '../../components/CustomCard';
 import { resetMessageIndications } from '../../store/indications/slice';
@@ -17,8 +16,8 @@ import { IndicationDialog } from './IndicationDialog';
  * share, and the banner that tells what the server said of an accepted reading.
  */
 export function IndicationsList({ navigation }: { navigation: HomeNavigation }) {
-  const dispatch = useDispatch<AppDispatch>();
-  const { tariffs, successTariffs } = useSelector(tariffsSelector);
+  const dispatch = useAppDispatch();
+  const { tariffs, successTariffs } = useAppSelector(tariffsSelector);
   // Anything in the list that is not a meter record is left out.
   const meters = Array.isArray(tariffs)
     ? tariffs.filter((meter) => meter !== null && typeof meter === 'object')

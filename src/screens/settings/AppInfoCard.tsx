@@ -1,8 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Avatar, DataTable, IconButton, Text } from 'react-native-paper';
-import { useDispatch } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch } from '../../app/hooks';
 import { CustomCard } from '../../components/CustomCard';
 import { quietIcon } from '../../components/form/quietIcon';
 import { useSingleShot } from '../../components/useSingleShot';
@@ -17,7 +16,7 @@ import { TEXTS } from './texts';
  * build, there is no check to offer: the card says so instead.
  */
 export function AppInfoCard() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const theme = useAppTheme();
   // Read at every draw: the device information is the package's own.
   const version = dispatch(readAppVersion());

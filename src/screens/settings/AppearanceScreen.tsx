@@ -1,9 +1,10 @@
 import { useLayoutEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 
-import type { AppDispatch, RootState } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { RootState } from '../../app/store';
 import { setColorScheme } from '../../store/theme/operations';
 import { chosenScheme, themeSelector } from '../../store/theme/slice';
 import { useAppTheme } from '../../theme/AppTheme';
@@ -19,10 +20,10 @@ import { useErrorBanner } from './useErrorBanner';
  * choice has been saved.
  */
 export function AppearanceScreen({ navigation }: StackScreenProps<'Appearance'>) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const theme = useAppTheme();
-  const { scheme, fetchingScheme } = useSelector(themeSelector);
+  const { scheme, fetchingScheme } = useAppSelector(themeSelector);
   const showError = useErrorBanner();
   const latest = useRef<unknown>(null);
 

@@ -1,7 +1,6 @@
 import { Avatar, IconButton } from 'react-native-paper';
-import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { CustomCard } from '../../components/CustomCard';
 import { quietIcon } from '../../components/form/quietIcon';
 import { useSingleShot } from '../../components/useSingleShot';
@@ -14,9 +13,9 @@ import { shownText } from '../../text/shownText';
 
 /** Who is signed in, and sign-out at once, without a question. */
 export function ProfileCard() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const theme = useAppTheme();
-  const { user, fetchingUser } = useSelector(userSelector);
+  const { user, fetchingUser } = useAppSelector(userSelector);
   const showError = useErrorBanner();
 
   // One sign-out at a time; when it ends fulfilled the sign-in screens replace this one.

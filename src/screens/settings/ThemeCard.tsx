@@ -1,9 +1,10 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Button, Switch } from 'react-native-paper';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 
-import type { AppDispatch, RootState } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { RootState } from '../../app/store';
 import { quietIcon } from '../../components/form/quietIcon';
 import { CustomCard } from '../../components/CustomCard';
 import { setTheme } from '../../store/theme/operations';
@@ -25,10 +26,10 @@ export interface ThemeCardProps {
  * fails the switch falls back to the theme in force and the banner says so.
  */
 export function ThemeCard({ onOpenSchemes }: ThemeCardProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const theme = useAppTheme();
-  const shown = useSelector(chosenDark);
+  const shown = useAppSelector(chosenDark);
   const showError = useErrorBanner();
   const latest = useRef<unknown>(null);
 
