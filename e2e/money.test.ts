@@ -439,6 +439,7 @@ describeWithBrowser('home and money in the browser', () => {
   });
 
   test('a payment after another device switched the plot: nothing is sent, the acting plot is shown, the member is told', async () => {
+    page = await signedIn();
     await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
     const before = await serverBalance();
     const [target] = await payable();
