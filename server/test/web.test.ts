@@ -131,11 +131,12 @@ describe('serving the browser build', () => {
     'answers %s opened as a page with the page, and the API with the API',
     async (p) => {
       // The browser's own page load, one that the service worker passes on, and an HTML ask.
-      for (const headers of [
+      const loads: Record<string, string>[] = [
         { 'Sec-Fetch-Dest': 'document', 'Sec-Fetch-Mode': 'navigate' },
         { 'Sec-Fetch-Dest': 'empty', 'Sec-Fetch-Mode': 'navigate' },
         { Accept: 'text/html,application/xhtml+xml' },
-      ]) {
+      ];
+      for (const headers of loads) {
         // Plain HTTP: fetch would put its own Sec-Fetch-Mode in place of the one given.
         const page = await rawGet(server.url + p, headers);
         expect(page.status).toBe(200);
