@@ -1,3 +1,4 @@
+import { seal, unseal } from './sealed';
 import type { KeyValueStorage, SecureStorage } from './types';
 
 export function createLocalStorage(store: Storage = window.localStorage): KeyValueStorage {
@@ -48,19 +49,6 @@ async function loadKey(idb: IDBFactory, subtle: SubtleCrypto): Promise<CryptoKey
   }
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  bytes.forEach((b) => (text += String.fromCharCode(b)));
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
-
 /**
  * Whether a secret of this name is kept, without opening it: a look at localStorage alone,
  * which the start can afford before anything is drawn. False wherever storage is out of reach.
@@ -103,27 +91,10 @@ export function createWebSecureStorage(
     async getItem(name) {
       const sealed = store.getItem(PREFIX + name);
       if (sealed === null) return null;
-      const bytes = fromBase64(sealed);
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: bytes.slice(0, 12) },
-        await getKey(),
-        bytes.slice(12),
-      );
-      return new TextDecoder().decode(plain);
+      return unseal(crypto, await getKey(), sealed);
     },
     async setItem(name, value) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const sealed = new Uint8Array(
-        await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv },
-          await getKey(),
-          new TextEncoder().encode(value),
-        ),
-      );
-      const joined = new Uint8Array(iv.length + sealed.length);
-      joined.set(iv);
-      joined.set(sealed, iv.length);
-      store.setItem(PREFIX + name, toBase64(joined));
+      store.setItem(PREFIX + name, await seal(crypto, await getKey(), value));
     },
     async removeItem(name) {
       store.removeItem(PREFIX + name);

@@ -1,3 +1,4 @@
+import { seal, unseal, type WebCrypto } from './sealed';
 import type { KeyValueStorage, Vault } from './types';
 
 /** Where the vault's keys live: CryptoKey objects, which IndexedDB keeps without exporting. */
@@ -8,48 +9,9 @@ export interface CryptoKeyStore {
   delete(id: string): Promise<void>;
 }
 
-/** WebCrypto: the browser's `window.crypto`, or Node's `webcrypto`. */
-export type WebCrypto = Pick<Crypto, 'subtle' | 'getRandomValues'>;
+export type { WebCrypto };
 
 const PREFIX = 'dorvel.vault.';
-const IV_BYTES = 12;
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  bytes.forEach((b) => (text += String.fromCharCode(b)));
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
-
-/** AES-GCM with a random IV, the IV put before the ciphertext; base64 text. */
-export async function seal(crypto: WebCrypto, key: CryptoKey, text: string): Promise<string> {
-  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const sealed = new Uint8Array(
-    await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text)),
-  );
-  const joined = new Uint8Array(iv.length + sealed.length);
-  joined.set(iv);
-  joined.set(sealed, iv.length);
-  return toBase64(joined);
-}
-
-/** Opens what `seal` made; rejects for another key or a changed text (GCM's tag). */
-export async function unseal(crypto: WebCrypto, key: CryptoKey, sealed: string) {
-  const bytes = fromBase64(sealed);
-  const plain = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES) },
-    key,
-    bytes.slice(IV_BYTES),
-  );
-  return new TextDecoder().decode(plain);
-}
-
 /** The stored form of a name: its SHA-256, so that no login is written in clear. */
 async function hashed(subtle: SubtleCrypto, name: string): Promise<string> {
   const digest = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(name)));

@@ -3,13 +3,8 @@ import { webcrypto } from 'node:crypto';
 import { createAppStore, type AppStore } from '../../app/store';
 import { NO_CONNECTION, failureKind } from '../../api/failure';
 import { createMemoryPlatform, MemoryStorage, type MemoryPlatform } from '../../platform/memory';
-import {
-  createWebCryptoVault,
-  memoryKeyStore,
-  seal,
-  unseal,
-  type WebCrypto,
-} from '../../platform/vault.web';
+import { seal, unseal } from '../../platform/sealed';
+import { createWebCryptoVault, memoryKeyStore, type WebCrypto } from '../../platform/vault.web';
 import {
   DEMO_LOGIN,
   DEMO_PASSWORD,
