@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  actFor,
   describeWithBrowser,
   presenter,
   screenshot,
@@ -67,6 +68,8 @@ describeWithBrowser('the keyboard', () => {
   });
 
   async function dashboard(width = 412) {
+    // Another test of the file switches the plot; each starts on № 17.
+    await actFor(run, '17');
     const page = await run.open({ width });
     await signInAs(page);
     await presenter(page, '17', 'СНТ «Берёзка»').waitFor();
