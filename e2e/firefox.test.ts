@@ -1,11 +1,19 @@
 /**
  * A smoke walk of the application in the second engine, Firefox ESR: sign in, the dashboard,
- * each bottom tab, a dialog opened and closed by keyboard, the QR action, sign out; axe on
- * every screen on the way, and screenshots.
+ * each bottom tab, the stack screens by their addresses, a dialog opened and closed by
+ * keyboard, the QR action, sign out; axe on every screen on the way, rows as tall as
+ * Chromium draws them, and screenshots.
  */
 import type { Page } from 'puppeteer-core';
 
-import { DEMO_MEMBER } from './harness';
+import {
+  DEMO_MEMBER,
+  findChromium,
+  launchBrowser,
+  memberApi,
+  signInAs,
+  type BrowserRun,
+} from './harness';
 import {
   describeWithFirefox,
   firefoxScreenshot,
@@ -34,6 +42,36 @@ async function signIn(page: Page) {
   await page.type('input[aria-label="Пароль"]', DEMO_MEMBER.password);
   await page.click(named('Войти', 'button'));
   await page.waitForSelector(PRESENTER, { visible: true });
+}
+
+/** The heights of the list rows (cards) shown, top to bottom. */
+const ROW_HEIGHTS = `Array.from(document.querySelectorAll('[data-testid="custom-card"]'))
+  .filter((card) => card.closest('[aria-hidden="true"], [inert]') === null)
+  .map((card) => card.getBoundingClientRect())
+  .filter((box) => box.height > 0)
+  .sort((a, b) => a.top - b.top)
+  .map((box) => box.height)`;
+
+/** The rows of a screen as Chromium draws them, at the same size, from the same server. */
+async function chromiumRowHeights(run: Pick<BrowserRun, 'server'>, path: string) {
+  const executable = findChromium();
+  if (!executable) throw new Error('no Chromium to compare Firefox with');
+  const browser = await launchBrowser(executable);
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'ru-RU',
+    });
+    const page = await context.newPage();
+    await page.goto(`${run.server.url}${path}`);
+    await signInAs(page);
+    await page.waitForURL(`**${path}`);
+    await page.locator('[data-testid="custom-card"]').first().waitFor();
+    await page.waitForTimeout(1000);
+    return (await page.evaluate(ROW_HEIGHTS)) as number[];
+  } finally {
+    await browser.close();
+  }
 }
 
 describeWithFirefox('Дорвел in Firefox ESR', () => {
@@ -86,6 +124,48 @@ describeWithFirefox('Дорвел in Firefox ESR', () => {
     expect(await seriousAxeFindingsIn(page)).toEqual([]);
     await page.click(named('Выйти', 'button'));
     await page.waitForSelector(named('Войти', 'button'), { visible: true });
+    expect(run.problems).toEqual([]);
+  });
+
+  test.each(['/', '/invoices'])('the rows of %s are as tall as in Chromium', async (path) => {
+    const page = await run.open({ path });
+    await signIn(page);
+    await page.waitForFunction((want) => location.pathname === want, {}, path);
+    await page.waitForSelector('[data-testid="custom-card"]', { visible: true });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const firefox = (await page.evaluate(ROW_HEIGHTS)) as number[];
+    expect(firefox.length).toBeGreaterThan(0);
+    expect(firefox).toEqual(await chromiumRowHeights(run, path));
+  });
+
+  test('the stack screens a member opens by address are axe-clean', async () => {
+    const api = await memberApi(run);
+    const meters = await api.get<{ id: number }[]>('/resource_meters.json');
+    expect(meters.length).toBeGreaterThan(0);
+    const screens = [
+      '/settings/appearance',
+      '/settings/profile',
+      '/polls/1',
+      '/plots',
+      ...meters.map((meter) => `/plots/${meter.id}`),
+      '/notifications/all',
+      '/news',
+    ];
+    const findings: [string, string[]][] = [];
+    for (const path of screens) {
+      const page = await run.open({ path });
+      await signIn(page);
+      await page.waitForFunction((want) => location.pathname === want, {}, path);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      findings.push([path, await seriousAxeFindingsIn(page)]);
+      await page.close();
+    }
+    const reset = await run.open({ path: '/reset-password' });
+    // The sign-in screen comes first, the form is opened over it.
+    await reset.waitForFunction(() => location.pathname === '/reset-password');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    findings.push(['/reset-password', await seriousAxeFindingsIn(reset)]);
+    expect(findings).toEqual(findings.map(([path]) => [path, []]));
     expect(run.problems).toEqual([]);
   });
 

@@ -34,13 +34,21 @@ export function describeWithFirefox(name: string, body: () => void): void {
   describe.skip(name, body);
 }
 
+export interface OpenOptions {
+  width?: number;
+  height?: number;
+  dark?: boolean;
+  /** The page's path ("/invoices"), else the application's root. */
+  path?: string;
+}
+
 export interface FirefoxRun {
   server: Awaited<ReturnType<typeof startServer>>;
   browser: Browser;
   /** Page errors and console errors of every page. */
   problems: string[];
   /** A new page in a fresh browser context (its own storage) at the application's address. */
-  open(options?: { width?: number; height?: number; dark?: boolean }): Promise<Page>;
+  open(options?: OpenOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -57,7 +65,7 @@ export async function startFirefoxRun(): Promise<FirefoxRun> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   const problems: string[] = [];
 
-  async function open(options: { width?: number; height?: number; dark?: boolean } = {}) {
+  async function open(options: OpenOptions = {}) {
     const context = await browser.createBrowserContext();
     const page = await context.newPage();
     page.setDefaultTimeout(20_000);
@@ -77,7 +85,7 @@ export async function startFirefoxRun(): Promise<FirefoxRun> {
         window.localStorage.setItem('theme', JSON.stringify(dark));
       }, options.dark);
     }
-    await page.goto(server.url);
+    await page.goto(`${server.url}${options.path ?? ''}`);
     return page;
   }
 

@@ -381,7 +381,7 @@ export async function waitForBackground(page: Page, hex: string): Promise<void> 
  * The member's own requests to the run's server, outside any page: signed in over HTTP, so a
  * test can see what the server holds, or set up what it needs before it opens a page.
  */
-export async function memberApi(run: BrowserRun, member = DEMO_MEMBER) {
+export async function memberApi(run: Pick<BrowserRun, 'server'>, member = DEMO_MEMBER) {
   const reply = await fetch(`${run.server.url}/users/sign_in.json`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },

@@ -42,6 +42,20 @@ const signedInOf = (state: RootState) => Boolean(state.auth.token) || state.last
 const FOCUS_RING_STYLE = 'dorvel-focus-ring';
 
 /**
+ * The line box of a text given no line height of its own. Left at `normal`, each engine
+ * takes it from the font in its own way (Firefox a pixel taller than Chromium at some
+ * sizes), so rows and cards differ in height between browsers. Written out here as
+ * Chromium draws `normal`: the ascent, the descent and the line gap of the font that
+ * shows the theme's family (Arial's metrics, 1854, 434 and 67 of 2048 units), each
+ * rounded to a whole pixel. A text with a line height of its own sets it inline and
+ * keeps it; a text holding texts of other sizes keeps `normal`, as its line is made
+ * from theirs.
+ */
+const normalLineHeight = (family: string) =>
+  `div[dir][style*="font-family: ${family.split(',')[0].trim()}"]:not(:has(> span)) { line-height: calc(` +
+  `round(0.9052734em, 1px) + round(0.2119141em, 1px) + round(0.0327148em, 1px)); }`;
+
+/**
  * The screens: the status bar, the global banner and loading overlay, and the switch
  * between the sign-in screens and the main screens on the access token.
  *
@@ -117,6 +131,7 @@ function StatusBarSettings() {
   // and every control the keyboard reaches shows a ring in `primary` (3:1 on the page's
   // background in every theme, as its text is).
   const ring = theme.colors.primary;
+  const family = theme.fonts.default.fontFamily;
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     document.documentElement.style.colorScheme = theme.dark ? 'dark' : 'light';
@@ -128,8 +143,9 @@ function StatusBarSettings() {
     }
     style.textContent =
       `[tabindex]:focus-visible, button:focus-visible, input:focus-visible, a:focus-visible ` +
-      `{ outline: 2px solid ${ring} !important; outline-offset: -2px; }`;
-  }, [theme.dark, ring]);
+      `{ outline: 2px solid ${ring} !important; outline-offset: -2px; }\n` +
+      normalLineHeight(family);
+  }, [theme.dark, ring, family]);
   return (
     <StatusBar
       animated
