@@ -12,6 +12,7 @@ import {
   type Browser,
   type BrowserContext,
   type ConsoleMessage,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -423,4 +424,20 @@ export async function actFor(run: BrowserRun, plot = '17', member = DEMO_MEMBER)
   const role = roles.find((r) => r.plot.number === plot);
   if (!role) throw new Error(`${member.login} has no role for plot № ${plot}`);
   await api.post('/users/set_mobile_role', { role_id: role.id });
+}
+
+/** Scrolls the list that holds `row` (its own scroller) to its end, as a finger would. */
+export function scrollListToEnd(row: Locator): Promise<void> {
+  return row.evaluate((element) => {
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const { overflowY } = getComputedStyle(node);
+      if (
+        (overflowY === 'auto' || overflowY === 'scroll') &&
+        node.scrollHeight > node.clientHeight
+      ) {
+        node.scrollTop = node.scrollHeight;
+        return;
+      }
+    }
+  });
 }

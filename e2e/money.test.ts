@@ -20,6 +20,7 @@ import {
   describeWithBrowser,
   actFor,
   memberApi,
+  scrollListToEnd,
 } from './harness';
 
 jest.setTimeout(300_000);
@@ -159,19 +160,7 @@ describeWithBrowser('home and money in the browser', () => {
     const answered = where.waitForResponse((r) => r.url().includes(path));
     const rows = shown(where.getByTestId('custom-card'));
     for (let i = 0; i < 20; i += 1) {
-      // The list's own scroller, scrolled to its end as a finger would.
-      await rows.last().evaluate((row) => {
-        for (let node = row.parentElement; node; node = node.parentElement) {
-          const { overflowY } = getComputedStyle(node);
-          if (
-            (overflowY === 'auto' || overflowY === 'scroll') &&
-            node.scrollHeight > node.clientHeight
-          ) {
-            node.scrollTop = node.scrollHeight;
-            return;
-          }
-        }
-      });
+      await scrollListToEnd(rows.last());
       const done = await Promise.race([
         asked.then(() => true),
         new Promise((resolve) => setTimeout(() => resolve(false), 300)),

@@ -15,6 +15,7 @@ import {
   startBrowserRun,
   type BrowserRun,
   describeWithBrowser,
+  scrollListToEnd,
 } from './harness';
 
 jest.setTimeout(240_000);
@@ -135,19 +136,7 @@ describeWithBrowser('without a network', () => {
     await tab(page, 'Платежи').click();
     const rows = shown(page.getByTestId('custom-card'));
     await rows.first().waitFor();
-    const scrollToEnd = () =>
-      rows.last().evaluate((row) => {
-        for (let node = row.parentElement; node; node = node.parentElement) {
-          const { overflowY } = getComputedStyle(node);
-          if (
-            (overflowY === 'auto' || overflowY === 'scroll') &&
-            node.scrollHeight > node.clientHeight
-          ) {
-            node.scrollTop = node.scrollHeight;
-            return;
-          }
-        }
-      });
+    const scrollToEnd = () => scrollListToEnd(rows.last());
     const retry = shown(page.getByRole('button', { name: 'Повторить' }));
     for (let i = 0; i < 20 && asked.length === 0; i += 1) {
       await scrollToEnd();
