@@ -1,11 +1,12 @@
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Btn } from '../components/form/Btn';
 import { plainKept, secretKept } from '../platform/storage.web';
 import { AUTH_DATA } from '../store/auth/operations';
 import { useAppTheme } from '../theme/AppTheme';
+import { Spinner } from '../components/Spinner';
 
 /**
  * The browser build loads the signed-in screens' code only when it is wanted, so that the
@@ -88,7 +89,7 @@ export function SignedInBranch() {
           <Btn title="Повторить" mode="contained" onPress={() => setFailed(false)} />
         </>
       ) : (
-        <ActivityIndicator color={theme.colors.primary} size="large" />
+        <Spinner color={theme.colors.primary} size="large" />
       )}
     </View>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -38,6 +38,11 @@ export function AppDialog({
 }: AppDialogProps) {
   const box = useRef<View>(null);
   useModalFocus(visible, box, onDismiss);
+  // The top layer's host draws every layer again when any of them changes: a dialog takes
+  // its place there once first opened (and keeps it, for its closing animation).
+  const [opened, setOpened] = useState(visible);
+  if (visible && !opened) setOpened(true);
+  if (!opened) return null;
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={style}>

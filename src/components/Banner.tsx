@@ -162,6 +162,12 @@ export function CustomBanner({
     }
   }, [showNext, shown]);
 
+  // The top layer's host draws every layer again when any of them changes: a banner takes
+  // its place there once first about to show, hidden, so that it slides in as before (and
+  // keeps it, for its hiding animation).
+  const [appeared, setAppeared] = useState(false);
+  if ((showNext || shown) && !appeared) setAppeared(true);
+
   const roles = bannerRoles(type);
   const colors = theme.colors;
   const bannerActions =
@@ -183,6 +189,7 @@ export function CustomBanner({
           },
         ];
 
+  if (!appeared) return null;
   return (
     <Portal>
       <View

@@ -10,11 +10,12 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Card, Divider } from 'react-native-paper';
+import { Card, Divider } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/AppTheme';
 import { ZoomableImage } from './ZoomableImage';
 import { shownText } from '../text/shownText';
+import { Spinner } from './Spinner';
 
 type SlotRenderer = (props: { size: number }) => ReactNode;
 
@@ -106,7 +107,7 @@ export function CustomCard({
       testID="custom-card"
     >
       {loading ? (
-        <ActivityIndicator style={styles.spinner} color={theme.colors.primary} />
+        <Spinner style={styles.spinner} color={theme.colors.primary} />
       ) : (
         <Card.Title
           title={title === undefined ? undefined : shownText(title)}

@@ -7,7 +7,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Divider, Searchbar, Text } from 'react-native-paper';
+import { Divider, Searchbar, Text } from 'react-native-paper';
 
 import { PAGE_SIZE } from '../api/frame';
 import { useAppTheme } from '../theme/AppTheme';
@@ -17,6 +17,7 @@ import { quietIcon } from './form/quietIcon';
 import { RefreshButton } from './RefreshButton';
 import { SortView } from './SortView';
 import { uniqueById, useSortableData, type FilterQuery } from './useSortableData';
+import { Spinner } from './Spinner';
 
 /** Rows kept drawn: about 30 screen heights around the visible part. */
 const WINDOW_SCREENS = 31;
@@ -215,7 +216,7 @@ export function CustomList<T extends ListRecord>({
         }
         ListFooterComponent={
           footerLoading ? (
-            <ActivityIndicator
+            <Spinner
               style={styles.footer}
               color={theme.colors.primary}
               testID="list-footer-spinner"

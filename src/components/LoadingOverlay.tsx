@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/AppTheme';
+import { Spinner } from './Spinner';
 
 /**
  * The loading notice: "Загружаем данные" with a spinner, on a small raised band near the
@@ -22,7 +23,7 @@ export function LoadingOverlay() {
           { backgroundColor: theme.colors.inverseSurface, borderRadius: theme.roundness * 5 },
         ]}
       >
-        <ActivityIndicator size="small" color={theme.colors.inversePrimary} />
+        <Spinner size="small" color={theme.colors.inversePrimary} />
         <Text
           style={[
             styles.text,

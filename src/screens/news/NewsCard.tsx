@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Divider } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
 import { FIRST_PAGE } from '../../api/frame';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -10,6 +10,7 @@ import { newsSelector } from '../../store/news/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import { NewsItem } from './NewsItem';
 import { NO_NEWS } from './texts';
+import { Spinner } from '../../components/Spinner';
 
 const renderItem: ListRenderItem<NewsRecord> = ({ item }) => <NewsItem item={item} />;
 const keyOf = (item: NewsRecord, index: number) => String(item.id ?? `at-${index}`);
@@ -38,7 +39,7 @@ export function NewsCard() {
 
   let empty = null;
   if (fetchingNews) {
-    empty = <ActivityIndicator style={{ margin: 20 }} color={theme.colors.primary} />;
+    empty = <Spinner style={{ margin: 20 }} color={theme.colors.primary} />;
   } else if (errorNews) {
     empty = <ListNotice text={loadFailedText('новости')} onRetry={reload} />;
   } else {

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
+import { Divider, List, Text } from 'react-native-paper';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { quietIcon } from '../../components/form/quietIcon';
@@ -13,6 +13,7 @@ import { column } from '../money/layout';
 import { listEmptyText } from '../money/listStates';
 import { useLinks } from './links';
 import { plotInfo } from './plotInfo';
+import { Spinner } from '../../components/Spinner';
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
@@ -81,7 +82,7 @@ export function PlotContent() {
         </Text>
       ) : null}
       {fetchingPlots ? (
-        <ActivityIndicator style={styles.busy} color={theme.colors.primary} />
+        <Spinner style={styles.busy} color={theme.colors.primary} />
       ) : plots ? (
         rows.map(({ label, value }) => (
           <View key={label}>

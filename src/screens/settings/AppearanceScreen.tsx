@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -13,6 +12,7 @@ import { ColorSchemeCard } from './ColorSchemeCard';
 import { COLOR_SCHEMES } from './schemes';
 import { TEXTS } from './texts';
 import { useErrorBanner } from './useErrorBanner';
+import { Spinner } from '../../components/Spinner';
 
 /**
  * The three colour schemes as cards; pressing one chooses it for the whole application.
@@ -32,10 +32,7 @@ export function AppearanceScreen({ navigation }: StackScreenProps<'Appearance'>)
       headerRight: () =>
         fetchingScheme ? (
           <View style={styles.spinner}>
-            <ActivityIndicator
-              color={theme.colors.primary}
-              accessibilityLabel={TEXTS.savingScheme}
-            />
+            <Spinner color={theme.colors.primary} accessibilityLabel={TEXTS.savingScheme} />
           </View>
         ) : null,
     });
