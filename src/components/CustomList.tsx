@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   Platform,
@@ -206,7 +206,7 @@ export function CustomList<T extends ListRecord>({
         data={records ? sortedData : []}
         renderItem={renderItem}
         keyExtractor={(item) => String(item.id)}
-        ItemSeparatorComponent={Divider}
+        ItemSeparatorComponent={RowDivider}
         ListEmptyComponent={
           emptyContent ?? (
             <Text style={[styles.empty, { color: theme.colors.onBackground }]}>
@@ -253,6 +253,11 @@ export function CustomList<T extends ListRecord>({
     </View>
   );
 }
+
+/** The line between rows, kept as it is when the list draws itself again. */
+const RowDivider = memo(function RowDivider() {
+  return <Divider />;
+});
 
 const styles = StyleSheet.create({
   container: { flex: 1 },

@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { IconButton } from 'react-native-paper';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -23,8 +23,14 @@ type ActionIcon = 'file-download' | 'folder-open';
  * file or, once it is on the phone, opens it. Whether it is on the phone is asked when the
  * item shows and again whenever a publication operation starts or ends; once found, the
  * button stays "open" for as long as the item is shown.
+ *
+ * Memoised: a list draws every row again whenever it draws itself, and a row whose props
+ * are the same is kept as it is.
  */
-export function PublicationItem({ item, getDocument }: PublicationItemProps) {
+export const PublicationItem = memo(function PublicationItem({
+  item,
+  getDocument,
+}: PublicationItemProps) {
   const theme = useAppTheme();
   const dispatch = useAppDispatch();
   const { fetchingPublications } = useAppSelector(publicationsSelector);
@@ -72,4 +78,4 @@ export function PublicationItem({ item, getDocument }: PublicationItemProps) {
       )}
     />
   );
-}
+});

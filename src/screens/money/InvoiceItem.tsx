@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -29,8 +30,16 @@ export interface InvoiceItemProps {
  * One invoice: kind, date, amount and, when partly paid, the remainder. An unpaid or
  * partly paid invoice unfolds onto its actions: the QR code, deletion of an unpaid top-up,
  * payment from the balance.
+ *
+ * Memoised: a list draws every row again whenever it draws itself, and a row whose props
+ * are the same is kept as it is.
  */
-export function InvoiceItem({ item, id, getQR, openDialog }: InvoiceItemProps) {
+export const InvoiceItem = memo(function InvoiceItem({
+  item,
+  id,
+  getQR,
+  openDialog,
+}: InvoiceItemProps) {
   const theme = useAppTheme();
   const dispatch = useAppDispatch();
   const { fetchingInvoices } = useAppSelector(invoicesSelector);
@@ -104,7 +113,7 @@ export function InvoiceItem({ item, id, getQR, openDialog }: InvoiceItemProps) {
       {actions}
     </CustomCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   amounts: { alignItems: 'flex-end', paddingRight: 8 },

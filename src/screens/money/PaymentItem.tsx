@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -11,8 +12,11 @@ import { PaymentDirectionMark } from './StateMarks';
 /**
  * One payment: its kind, its date and the signed amount in the colour of its kind, after an
  * icon that names its direction.
+ *
+ * Memoised: a list draws every row again whenever it draws itself, and a row whose props
+ * are the same is kept as it is.
  */
-export function PaymentItem({ item }: { item: Payment }) {
+export const PaymentItem = memo(function PaymentItem({ item }: { item: Payment }) {
   const theme = useAppTheme();
   const { displayAmount, labelColor } = useDisplayProps(item);
   return (
@@ -31,7 +35,7 @@ export function PaymentItem({ item }: { item: Payment }) {
       )}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },

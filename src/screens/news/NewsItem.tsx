@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -12,8 +13,11 @@ import { ATTACHMENTS_HEADING } from './texts';
 /**
  * One news item: title, date and picture; a press opens and closes its HTML body. Its
  * attachments stay below, folded or not.
+ *
+ * Memoised: a list draws every row again whenever it draws itself, and a row whose props
+ * are the same is kept as it is.
  */
-export function NewsItem({ item }: { item: NewsRecord }) {
+export const NewsItem = memo(function NewsItem({ item }: { item: NewsRecord }) {
   const theme = useAppTheme();
   const files = Array.isArray(item.files) ? item.files : [];
   return (
@@ -50,7 +54,7 @@ export function NewsItem({ item }: { item: NewsRecord }) {
       ) : undefined}
     </CustomCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   attachments: { paddingVertical: 8, paddingHorizontal: 16, alignSelf: 'stretch' },

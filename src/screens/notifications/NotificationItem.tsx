@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 
 import { CustomCard } from '../../components/CustomCard';
 import { displayDate } from '../../components/displayDate';
@@ -16,8 +16,11 @@ export const FOLDED_LINES = 2;
  * lines of its text with an ellipsis and a chevron, and tells assistive tools that it is
  * folded; pressing it unfolds the whole text, pressing again folds it. Pressing marks
  * nothing as read: only the server does that.
+ *
+ * Memoised: a list draws every row again whenever it draws itself, and a row whose props
+ * are the same is kept as it is.
  */
-export function NotificationItem({ item }: { item: Notification }) {
+export const NotificationItem = memo(function NotificationItem({ item }: { item: Notification }) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   const unread = isUnread(item);
@@ -49,4 +52,4 @@ export function NotificationItem({ item }: { item: Notification }) {
       }}
     />
   );
-}
+});

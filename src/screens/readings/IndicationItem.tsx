@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,8 +8,15 @@ import type { Indication } from '../../store/indications/operations';
 import { useAppTheme } from '../../theme/AppTheme';
 import { useDisplayIndication } from './useDisplayIndication';
 
-/** One reading: its kind and date, and on the right its value over its charge. */
-export function IndicationItem({ indication }: { indication: Indication }) {
+/** One reading: its kind and date, and on the right its value over its charge. *
+ * Memoised: a list draws every row again whenever it draws itself, and a row whose props
+ * are the same is kept as it is.
+ */
+export const IndicationItem = memo(function IndicationItem({
+  indication,
+}: {
+  indication: Indication;
+}) {
   const theme = useAppTheme();
   const { displayValue, displayAmount } = useDisplayIndication(indication);
   return (
@@ -25,7 +33,7 @@ export function IndicationItem({ indication }: { indication: Indication }) {
       )}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   right: { alignItems: 'flex-end', paddingRight: 8 },
