@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { useState } from 'react';
+import { startTransition, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
@@ -17,7 +17,7 @@ import { Plots } from '../screens/plots/Plots';
 import { Home } from './Home';
 import { UnreadBadge } from '../components/UnreadBadge';
 import { TabRoutes, type MainTabParamList, type TabRouteName } from './routes';
-import { hiddenScreenLayout } from './hiddenScreens';
+import { tabScreenLayout } from './tabScreens';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -111,8 +111,10 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
         // drawn in a task after that frame: the tap is answered on screen at once rather than
         // after the whole screen has been drawn. (The navigator's state is an outside store
         // to React, so a transition would not defer it.)
+        // The bar's own change is a transition too: the frame after the tap is not held back
+        // by it (the ripple answers the finger at once).
         const index = state.routes.findIndex((candidate) => candidate.key === route.key);
-        if (index >= 0) setPressed({ index, from: state.index });
+        if (index >= 0) startTransition(() => setPressed({ index, from: state.index }));
         afterNextPaint(() =>
           navigation.dispatch({
             ...CommonActions.navigate(route.name, route.params),
@@ -172,7 +174,7 @@ export function MainScreens() {
   const unread = useAppSelector(unreadCount);
   return (
     <Tab.Navigator
-      screenLayout={hiddenScreenLayout}
+      screenLayout={tabScreenLayout}
       initialRouteName={TabRoutes.Home}
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={({ route }) => ({
