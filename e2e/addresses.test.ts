@@ -45,7 +45,10 @@ describeWithBrowser('addresses and the browser history', () => {
 
     await page.getByRole('tab', { name: 'Счета' }).click();
     await page.waitForURL('**/invoices');
-    await expect(page.title()).resolves.toBe('Счета — Дорвел');
+    // A tab's first drawing is a transition: its title follows a moment after the address.
+    await page.waitForFunction(() => document.title === 'Счета — Дорвел', undefined, {
+      timeout: 5_000,
+    });
     await page.getByRole('button', { name: 'Настройки', exact: true }).click();
     await page.waitForURL('**/settings');
     await page.getByRole('button', { name: 'Цветовая схема' }).click();

@@ -82,6 +82,11 @@ const INSTANT = { animation: { scale: 0 } };
 /** The kit's Material bottom bar in the navigator's place: all labels, no shifting. */
 function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
+  // The unread count is read here rather than passed as the tab's option, so that a new
+  // count redraws the bar alone and not the whole navigator with it.
+  const unread = useAppSelector(unreadCount);
+  const badgeOf = (name: string) =>
+    name === TabRoutes.Notifications && unread > 0 ? unread : undefined;
   // Below about 360 px a tab is narrower than "Уведомления" at the kit's label size.
   const narrow = useWindowDimensions().width / state.routes.length < NARROW_TAB;
   // The tab pressed last, shown as selected at once while the navigator draws its screen:
@@ -128,7 +133,7 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
           color,
           size: ICON_SIZE,
         });
-        const badge = descriptors[route.key].options.tabBarBadge;
+        const badge = badgeOf(route.name);
         // The kit draws each icon twice, selected and not, and shows one; the badge goes on
         // the one shown. (The kit's own badge is drawn too small to read.)
         const shown = focused === (state.routes[state.index]?.key === route.key);
@@ -151,10 +156,7 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
         </Text>
       )}
       getAccessibilityLabel={({ route }) =>
-        accessibleName(
-          TABS[route.name as TabRouteName].label,
-          descriptors[route.key].options.tabBarBadge,
-        )
+        accessibleName(TABS[route.name as TabRouteName].label, badgeOf(route.name))
       }
       getBadge={() => undefined}
       // The kit's own tab button, which also tells the browser which tab is selected (the kit
@@ -168,10 +170,9 @@ function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
   );
 }
 
-/** The five bottom tabs, "Home" first; the "Notifications" tab carries the unread count. */
+/** The five bottom tabs, "Home" first; the bar gives "Notifications" the unread count. */
 export function MainScreens() {
   const theme = useAppTheme();
-  const unread = useAppSelector(unreadCount);
   return (
     <Tab.Navigator
       screenLayout={tabScreenLayout}
@@ -192,11 +193,7 @@ export function MainScreens() {
       <Tab.Screen name={TabRoutes.Plots} component={Plots} />
       <Tab.Screen name={TabRoutes.Invoices} component={Invoices} />
       <Tab.Screen name={TabRoutes.Payments} component={Payments} />
-      <Tab.Screen
-        name={TabRoutes.Notifications}
-        component={Notifications}
-        options={{ tabBarBadge: unread > 0 ? unread : undefined }}
-      />
+      <Tab.Screen name={TabRoutes.Notifications} component={Notifications} />
     </Tab.Navigator>
   );
 }

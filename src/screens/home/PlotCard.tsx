@@ -1,4 +1,4 @@
-import { Fragment, useMemo, useState } from 'react';
+import { memo, Fragment, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Button, Divider, IconButton, Text } from 'react-native-paper';
 
@@ -25,8 +25,11 @@ const TITLE_INDENT = 72;
 /**
  * The balance of the personal account: the "plus" opens the top-up dialog; a tap unfolds
  * the last five movements of the balance; "Все платежи" opens the payments tab.
+ *
+ * Memoised: the dashboard draws itself again as its load starts and ends, and a card
+ * follows its own data only.
  */
-export function PlotCard({ navigation }: { navigation: HomeNavigation }) {
+export const PlotCard = memo(function PlotCard({ navigation }: { navigation: HomeNavigation }) {
   const theme = useAppTheme();
   const { plots, fetchingPlots, errorPlots, messagePlots } = useAppSelector(plotsSelector);
   const { payments } = useAppSelector(paymentsSelector);
@@ -101,7 +104,7 @@ export function PlotCard({ navigation }: { navigation: HomeNavigation }) {
       </CustomCard>
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   extra: { paddingLeft: TITLE_INDENT, paddingRight: 16, paddingBottom: 10 },

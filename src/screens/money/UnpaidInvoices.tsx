@@ -1,4 +1,4 @@
-import { Fragment, useMemo } from 'react';
+import { memo, Fragment, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Avatar, Button, Divider } from 'react-native-paper';
 
@@ -21,8 +21,15 @@ import { useInvoiceActions } from './useInvoiceActions';
  * The dashboard's unpaid and partly paid invoices, newest first, with the sum still to
  * pay; shown only while there is one. The invoices banner and the pay dialog are always
  * there.
+ *
+ * Memoised: the dashboard draws itself again as its load starts and ends, and a card
+ * follows its own data only.
  */
-export function UnpaidInvoices({ navigation }: { navigation: HomeNavigation }) {
+export const UnpaidInvoices = memo(function UnpaidInvoices({
+  navigation,
+}: {
+  navigation: HomeNavigation;
+}) {
   const theme = useAppTheme();
   const { invoices } = useAppSelector(invoicesSelector);
   const unpaid = useMemo(() => unpaidInvoices(uniqueById(invoices)), [invoices]);
@@ -74,6 +81,6 @@ export function UnpaidInvoices({ navigation }: { navigation: HomeNavigation }) {
       ) : null}
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({ content: { marginVertical: 0 } });

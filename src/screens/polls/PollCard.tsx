@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
@@ -14,8 +15,11 @@ import { answeredLine, pollButtonLabel, pollState } from './texts';
 /**
  * The current poll on the dashboard: whether it is open, when it ends and how many questions
  * the member has answered; pressed, it opens the poll screen.
+ *
+ * Memoised: the dashboard draws itself again as its load starts and ends, and a card
+ * follows its own data only.
  */
-export function PollCard({ navigation }: { navigation: HomeNavigation }) {
+export const PollCard = memo(function PollCard({ navigation }: { navigation: HomeNavigation }) {
   const theme = useAppTheme();
   const { polls: poll, fetchingPolls } = useAppSelector(pollsSelector);
   if (!poll) return null;
@@ -64,7 +68,7 @@ export function PollCard({ navigation }: { navigation: HomeNavigation }) {
       }
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   rows: { paddingHorizontal: 16, paddingBottom: 12, gap: 6 },

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useState } from 'react';
+import { memo, Fragment, useCallback, useState } from 'react';
 import { Divider } from 'react-native-paper';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -14,8 +14,15 @@ import { IndicationDialog } from './IndicationDialog';
 /**
  * The meters of the plot, one card each in the server's order, the one reading dialog they
  * share, and the banner that tells what the server said of an accepted reading.
+ *
+ * Memoised: the dashboard draws itself again as its load starts and ends, and a card
+ * follows its own data only.
  */
-export function IndicationsList({ navigation }: { navigation: HomeNavigation }) {
+export const IndicationsList = memo(function IndicationsList({
+  navigation,
+}: {
+  navigation: HomeNavigation;
+}) {
   const dispatch = useAppDispatch();
   const { tariffs, successTariffs } = useAppSelector(tariffsSelector);
   // Anything in the list that is not a meter record is left out.
@@ -66,4 +73,4 @@ export function IndicationsList({ navigation }: { navigation: HomeNavigation }) 
       />
     </>
   );
-}
+});
