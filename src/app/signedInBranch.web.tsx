@@ -19,10 +19,14 @@ type Branch = ComponentType;
 
 let loaded: Branch | null = null;
 let loading: Promise<Branch> | null = null;
+let warmUp: (() => Promise<void>) | null = null;
 
 function load(): Promise<Branch> {
   loading ??= import('./SignedIn').then(
-    (module) => (loaded = module.default),
+    (module) => {
+      warmUp = module.warmUpSignedIn;
+      return (loaded = module.default);
+    },
     (error: unknown) => {
       loading = null;
       throw error;
@@ -31,9 +35,22 @@ function load(): Promise<Branch> {
   return loading;
 }
 
-/** Starts fetching that code ahead (the sign-in screen does so once the member acts). */
+/** Starts fetching that code ahead. */
 export function preloadSignedIn(): void {
   load().catch(() => undefined);
+}
+
+/**
+ * The sign-in screen's preload, once the member acts: the code is fetched, and then its
+ * modules are evaluated ahead in short tasks while the member types, so that the screens
+ * are drawn sooner after the press. (A kept session's start draws them at once: there the
+ * evaluation would only add tasks to the start.)
+ */
+export function prepareSignedIn(): void {
+  load().then(
+    () => void warmUp?.(),
+    () => undefined,
+  );
 }
 
 /**

@@ -6,7 +6,7 @@ import { refusedByServer } from '../../api/failure';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { signIn } from '../../store/auth/operations';
 import { authSelector, resetMessageAuth } from '../../store/auth/slice';
-import { preloadSignedIn } from '../../app/signedInBranch';
+import { prepareSignedIn } from '../../app/signedInBranch';
 import { useSetBanner } from '../../components/Banner';
 import { useSingleShot } from '../../components/useSingleShot';
 import { Btn } from '../../components/form/Btn';
@@ -75,7 +75,7 @@ export function SignIn() {
   const { run: submit } = useSingleShot(() => {
     if (fetchingAuth) return undefined;
     // The main screens' code is fetched meanwhile (in the browser it comes apart).
-    preloadSignedIn();
+    prepareSignedIn();
     return dispatch(
       signIn({
         userData: { user: { login: credentials.login, password: credentials.password } },
@@ -96,7 +96,7 @@ export function SignIn() {
           setError(false);
           setCredentials((current) => ({ ...current, login }));
           // The member is signing in: the main screens' code can start on its way.
-          preloadSignedIn();
+          prepareSignedIn();
         }}
         onSubmitEditing={() => password.current?.focus()}
         editable={!fetchingAuth}
