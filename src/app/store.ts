@@ -28,6 +28,7 @@ import { themeSlice } from '../store/theme/slice';
 import { applyKept } from '../store/lastKnown/kept';
 import { createKeeper, type KeeperOptions } from '../store/lastKnown/keeper';
 import { lastKnownSlice, showKept } from '../store/lastKnown/slice';
+import { createReplyHold } from '../store/heldReplies';
 
 /** The thirteen slices, reduced in this order, and what the screens know of kept data. */
 const slices = combineReducers({
@@ -123,6 +124,8 @@ export function createAppStore(platform: Platform, dataUrl: string, options: Sto
         serializableCheck: false,
       })
         .prepend(keeper.middleware as Middleware)
+        // First of all: a held reply reaches no other middleware before it lands.
+        .prepend(createReplyHold((state) => Boolean((state as RootState).auth.token)))
         .concat(roleWatch)
         .concat(options.middleware ?? []),
   });

@@ -6,6 +6,8 @@ import { userSelector } from '../store/user/slice';
 /** A dispatched operation: its handle completes with the final phase, and can be aborted. */
 export interface Running extends PromiseLike<unknown> {
   abort(reason?: string): void;
+  /** The id its phases carry in `meta.requestId`. */
+  readonly requestId?: string;
 }
 
 /**

@@ -18,6 +18,7 @@ import { getPublications } from '../../store/publications/operations';
 import { getTariffs } from '../../store/tariffs/operations';
 import { getUser } from '../../store/user/operations';
 import type { Running } from '../../hooks/useRoleBound';
+import { holdReplies } from '../../store/heldReplies';
 
 /** The ten operations of one load, in dispatch order, each carrying the load's token. */
 export const LOAD_OPERATIONS = [
@@ -56,6 +57,9 @@ const AHEAD_FOR_MS = 5_000;
 export function startLoadAhead(dispatch: AppDispatch): void {
   const controller = new AbortController();
   const running = dispatchLoad(dispatch, controller.signal);
+  // Their replies land once the screens have been drawn (see store/heldReplies).
+  const requestIds = running.flatMap((handle) => (handle.requestId ? [handle.requestId] : []));
+  dispatch(holdReplies({ requestIds }));
   ahead.set(dispatch, { controller, running, at: Date.now() });
 }
 
