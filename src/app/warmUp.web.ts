@@ -47,6 +47,7 @@ import { buildTheme } from '../theme/themes';
 import { Screens } from './Screens';
 import { App, beginPreparedReads, prepareStart } from './App';
 import { preloadSignedInIfKept } from './signedInBranch';
+import { nextTask } from './nextTask';
 
 // Metro resolves only literal module names, hence the repetition.
 const GROUPS: readonly (() => unknown)[] = [
@@ -128,18 +129,6 @@ const GROUPS: readonly (() => unknown)[] = [
 /** Builds a slice's reducer by reducing an action no slice knows, from the initial state. */
 function warmReducer(slice: { reducer: (state: undefined, action: { type: string }) => unknown }) {
   return slice.reducer(undefined, { type: '@@dorvel/warm-up' });
-}
-
-/** The next task of the page's event loop (a message, not clamped as timers are). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 interface Font {

@@ -22,6 +22,7 @@ import { Invoices } from '../screens/money/Invoices';
 import { Payments } from '../screens/money/Payments';
 import { Plots } from '../screens/plots/Plots';
 import { Notifications } from '../screens/notifications/Notifications';
+import { nextTask } from './nextTask';
 
 // Metro resolves only literal module names, hence the repetition.
 const GROUPS: readonly (() => unknown)[] = [
@@ -61,18 +62,6 @@ const GROUPS: readonly (() => unknown)[] = [
   () => [Invoices, Payments],
   () => [Plots, Notifications],
 ];
-
-/** The next task of the page's event loop (a message, not clamped as timers are). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 let started = false;
 
