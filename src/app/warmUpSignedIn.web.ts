@@ -1,8 +1,8 @@
 /**
  * In the browser the modules the signed-in screens draw with are evaluated ahead, a few at a
- * time, each group in a task of its own, as soon as their code has arrived: while the member
- * types their password, or while a kept session is renewed. Evaluated on first use instead,
- * they would all run inside the first drawing of those screens, which then comes later.
+ * time, each group in a task of its own, as soon as their code has arrived while the member
+ * types on the sign-in screen (`prepareSignedIn`). Evaluated on first use instead, they would
+ * all run inside the first drawing of those screens, which then comes later.
  * The groups go from the libraries' foundations up to the screens; a module missing from the
  * list is simply evaluated when first used (see warmUp.web.ts for how modules are named).
  */
