@@ -1,9 +1,9 @@
 /**
  * A remembered member's start, as Lighthouse measures it in a user flow (mobile: a mid-range
  * phone on slow 4G), on the served build: the member signs in once with "Запомнить меня",
- * then the page is loaded again with the session kept (the restored dashboard, a navigation),
- * then each bottom tab is tapped in turn (a timespan of the tap, until the tab's screen is
- * drawn and its requests have ended). Three flows, each in a fresh browser, and the median of
+ * then opens the app again in a new tab with the session kept (the restored dashboard, a
+ * navigation), then taps each bottom tab in turn (a timespan of the tap, until the tab's
+ * screen is drawn and its requests have ended). Three flows, each in a fresh browser, and the median of
  * each figure.
  *
  * Then the tab taps on their own, with the processor slowed 4×: the time from the tap to the
@@ -117,8 +117,14 @@ async function flow(url: string): Promise<{ steps: Step[]; speed: number; warnin
   const { startFlow } = await import('lighthouse');
   const browser = await launch();
   try {
+    const signedIn = await browser.newPage();
+    await signInRemembered(signedIn, url);
+    // The member comes back later and opens the app anew: a tab of its own, in the same
+    // browser (its storage, cache and service worker kept). Reloading the signed-in tab would
+    // also measure the tools' own walk over that page's heap before the navigation (a task of
+    // some 50 ms that the simulation places after the first paint).
     const page = await browser.newPage();
-    await signInRemembered(page, url);
+    await signedIn.close();
     const lighthouseFlow = await startFlow(page as never, {
       name: 'A remembered member',
       flags: { disableStorageReset: true, onlyCategories: ['performance', 'best-practices'] },

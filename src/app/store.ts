@@ -52,7 +52,8 @@ export type RootState = ReturnType<typeof slices>;
 
 /**
  * The top reducer: a fulfilled sign-out first returns every slice but `theme` to its
- * initial value, then every slice reduces the action as usual.
+ * initial value (of `lastKnown`, what the phone's network is and that the start's restore
+ * has ended stay), then every slice reduces the action as usual.
  */
 export function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
   if (state && action.type === signOut.fulfilled.type) {
@@ -60,7 +61,11 @@ export function rootReducer(state: RootState | undefined, action: UnknownAction)
     state = {
       ...initial,
       theme: state.theme,
-      lastKnown: { ...initial.lastKnown, online: state.lastKnown.online },
+      lastKnown: {
+        ...initial.lastKnown,
+        online: state.lastKnown.online,
+        startChecked: state.lastKnown.startChecked,
+      },
     };
   }
   const next = slices(state, action);

@@ -5,9 +5,7 @@ import { Divider } from 'react-native-paper';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { RootState } from '../../app/store';
 import { useLoading } from '../../components/Loading';
-import { plotsSelector } from '../../store/plots/slice';
 import { RefreshButton } from '../../components/RefreshButton';
-import { userSelector } from '../../store/user/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import type { HomeTabScreenProps } from '../../navigation/routes';
 import { column } from '../money/layout';
@@ -32,12 +30,12 @@ export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
   const dispatch = useAppDispatch();
   const theme = useAppTheme();
   const { loading, setLoading } = useLoading();
-  const { activeRole, roleEpoch } = useAppSelector(userSelector);
+  const activeRole = useAppSelector(activeRoleOf);
+  const roleEpoch = useAppSelector(roleEpochOf);
   // A session is open and the phone has a network: the last-known data wait for both.
   const live = useAppSelector(liveOf);
   const [dashboard] = useState(() => createDashboardLoad(dispatch, setLoading));
-  const { plots } = useAppSelector(plotsSelector);
-  const held = Boolean(plots) && Object.keys(plots as object).length > 0;
+  const held = useAppSelector(plotHeldOf);
   const [firstLoadEnded, setFirstLoadEnded] = useState(false);
 
   useEffect(() => {
@@ -92,5 +90,10 @@ export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
 }
 
 const liveOf = (state: RootState) => Boolean(state.auth.token) && state.lastKnown.online;
+const activeRoleOf = (state: RootState) => state.user.activeRole;
+const roleEpochOf = (state: RootState) => state.user.roleEpoch;
+/** Something for the plot is held (fetched, or the last-known data). */
+const plotHeldOf = ({ plots: { plots } }: RootState) =>
+  Boolean(plots) && Object.keys(plots as object).length > 0;
 
 const styles = StyleSheet.create({ content: { flexGrow: 1, ...column } });

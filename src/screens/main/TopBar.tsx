@@ -3,20 +3,18 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { shallowEqual } from 'react-redux';
 
 import { refusedByServer, type FailureKind } from '../../api/failure';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { RootState } from '../../app/store';
 import { signOut } from '../../store/auth/operations';
-import { authSelector } from '../../store/auth/slice';
-import { lastKnownSelector } from '../../store/lastKnown/slice';
 import { getUser } from '../../store/user/operations';
-import { userSelector } from '../../store/user/slice';
 import { LogoMark } from '../../assets/LogoMark';
 import { Btn } from '../../components/form/Btn';
 import { quietIcon } from '../../components/form/quietIcon';
 import { useSingleShot } from '../../components/useSingleShot';
 import { getPlots } from '../../store/plots/operations';
-import { plotsSelector } from '../../store/plots/slice';
 import { useAppTheme } from '../../theme/AppTheme';
 import { RoleSelector } from './RoleSelector';
 import { StackRoutes, type MainStackParamList } from '../../navigation/routes';
@@ -42,24 +40,37 @@ export function userFailureText(
  * says so instead and offers to try again or to sign out (without a user the settings
  * screen, where signing out lives, is out of reach).
  */
+/**
+ * What the bar is drawn from: whether there is a session, a user and a plot, and how the
+ * user's load went. A reply that changes nothing of it (most of the dashboard's) leaves the
+ * bar as it is.
+ */
+const barOf = (state: RootState) => ({
+  token: Boolean(state.auth.token),
+  // The last-known data stand in for a session while the network is away.
+  kept: state.lastKnown.kept,
+  user: Boolean(state.user.user),
+  fetchingUser: state.user.fetchingUser,
+  errorUser: state.user.errorUser,
+  messageUser: state.user.messageUser,
+  failureKindUser: state.user.failureKindUser,
+  plots: Boolean(state.plots.plots),
+});
+
 export function TopBar() {
   const theme = useAppTheme();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
-  const { token } = useAppSelector(authSelector);
-  // The last-known data stand in for a session while the network is away.
-  const kept = useAppSelector(lastKnownSelector).kept;
-  const { user, fetchingUser, errorUser, messageUser, failureKindUser } =
-    useAppSelector(userSelector);
-  const { plots } = useAppSelector(plotsSelector);
+  const { token, kept, user, fetchingUser, errorUser, messageUser, failureKindUser, plots } =
+    useAppSelector(barOf, shallowEqual);
   const dispatch = useAppDispatch();
 
   // The user again, and the plot the presenter names (a dashboard load that failed for
   // the user failed for it too).
   const retry = useSingleShot(() => Promise.all([dispatch(getUser()), dispatch(getPlots())]));
 
-  const ready = (Boolean(token) || kept) && Boolean(user) && Boolean(plots);
+  const ready = (token || kept) && user && plots;
   // Shown from a failed load until the user arrives, through a new attempt.
-  const failed = Boolean(token) && !user && ((errorUser && !fetchingUser) || retry.busy);
+  const failed = token && !user && ((errorUser && !fetchingUser) || retry.busy);
 
   return (
     <SafeAreaView
