@@ -93,7 +93,10 @@ describeWithBrowser('addresses and the browser history', () => {
     await signedIn(page);
     await heading(page, 'Платежи').waitFor();
     expect(pathOf(page)).toBe('/payments');
-    await expect(page.title()).resolves.toBe('Платежи — Дорвел');
+    // The tab's first drawing is a transition: its title follows a moment after its heading.
+    await page.waitForFunction(() => document.title === 'Платежи — Дорвел', undefined, {
+      timeout: 10_000,
+    });
 
     await page.goto(`${run.server.url}/no/such/screen`);
     await signedIn(page);
