@@ -74,6 +74,8 @@ export interface AppOptions {
   origin(request: FastifyRequest): string;
   log(line: string): void;
   quiet: boolean;
+  /** How long a request body may take to arrive, in ms; default BODY_TIME_LIMIT_MS. */
+  bodyTimeLimitMs?: number;
 }
 
 /** How long a request body may take to arrive. */
@@ -147,16 +149,23 @@ export async function buildApp(
   });
 
   // A body that trickles in is not waited on without end.
-  app.addHook('preParsing', async (_request, _reply, payload) => {
+  const bodyTimeLimitMs = options.bodyTimeLimitMs ?? BODY_TIME_LIMIT_MS;
+  app.addHook('preParsing', async (_request, reply, payload) => {
     const body = new PassThrough();
+    // The limit's error goes to whoever reads the body. A body nobody reads (its request was
+    // answered without it, say for its content type) is dropped quietly: an error event
+    // without a listener would end the whole process.
+    body.on('error', () => undefined);
     const timer = setTimeout(() => {
       payload.unpipe(body);
       payload.resume();
       body.destroy(new SlowBody('Тело запроса передаётся слишком долго'));
-    }, BODY_TIME_LIMIT_MS);
+    }, bodyTimeLimitMs);
     const stop = () => clearTimeout(timer);
     payload.on('end', stop);
     payload.on('close', stop);
+    // Answered: nothing waits for the body any more.
+    reply.raw.on('close', stop);
     payload.on('error', (error) => {
       stop();
       body.destroy(error);

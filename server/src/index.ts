@@ -42,6 +42,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Where log lines go; default standard output. */
   log?: (line: string) => void;
+  /** How long a request body may take to arrive, in ms; default 10 s. */
+  bodyTimeLimitMs?: number;
 }
 
 export interface RunningServer {
@@ -136,6 +138,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     origin,
     log,
     quiet: !!options.quiet,
+    bodyTimeLimitMs: options.bodyTimeLimitMs,
   });
   try {
     await app.listen({ port, host });

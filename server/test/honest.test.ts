@@ -8,6 +8,31 @@ import { canonicalJson } from '../src/idempotency';
 import { call, DEMO_USER, Member, serverFor } from './client';
 
 const s = serverFor();
+/** A server that waits a body for 300 ms only. */
+const quick = serverFor({ bodyTimeLimitMs: 300 });
+
+/**
+ * Sends the start of a body that never ends, with this content type; resolves with the
+ * reply's status, leaving the body unfinished.
+ */
+function trickle(url: string, contentType: string): Promise<number> {
+  const { port } = new URL(url);
+  return new Promise<number>((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port, method: 'POST', path: '/users/sign_in.json' },
+      (reply) => {
+        reply.resume();
+        resolve(reply.statusCode ?? 0);
+        request.destroy();
+      },
+    );
+    request.setHeader('Content-Type', contentType);
+    request.setHeader('Content-Length', '1000');
+    request.on('error', reject);
+    request.write('{"user":');
+    // …and nothing more: the rest never comes
+  });
+}
 
 describe('request limits', () => {
   test.each([
@@ -23,24 +48,15 @@ describe('request limits', () => {
   });
 
   test('a body that trickles in is cut off with 408 after its time limit', async () => {
-    const { port } = new URL(s.url);
-    const status = await new Promise<number>((resolve, reject) => {
-      const request = http.request(
-        { host: '127.0.0.1', port, method: 'POST', path: '/users/sign_in.json' },
-        (reply) => {
-          reply.resume();
-          resolve(reply.statusCode ?? 0);
-          request.destroy();
-        },
-      );
-      request.setHeader('Content-Type', 'application/json');
-      request.setHeader('Content-Length', '1000');
-      request.on('error', reject);
-      request.write('{"user":');
-      // …and nothing more: the rest never comes
-    });
-    expect(status).toBe(408);
-  }, 20_000);
+    expect(await trickle(quick.url, 'application/json')).toBe(408);
+  });
+
+  test('a request answered before its body has come does not bring the server down later', async () => {
+    // Refused for its content type at once; its body, read by no one, never ends.
+    expect(await trickle(quick.url, 'multipart/form-data; boundary=x')).toBe(415);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect((await call(quick.url, 'GET', '/robots.txt')).status).toBe(200);
+  });
 
   test('a body above the size limit is refused', async () => {
     const reply = await call(s.url, 'POST', '/users/sign_in.json', {
