@@ -6,7 +6,6 @@ import { useStore } from 'react-redux';
 
 import { CustomBanner, useBanner } from '../components/Banner';
 import { MainLandmark } from '../components/landmarks';
-import { Spinner } from '../components/Spinner';
 import { LoadingScreen, useLoading } from '../components/Loading';
 import { AuthScreens } from '../navigation/AuthScreens';
 import {
@@ -17,7 +16,6 @@ import {
   type LinkedParamList,
 } from '../navigation/linking';
 import { startLoadAhead } from '../screens/home/dashboardLoad';
-import { RESTORE_WAIT_MS } from '../store/lastKnown/keeper';
 import { useAppTheme, useNavigationTheme } from '../theme/AppTheme';
 import { useAppSelector } from './hooks';
 import { preloadSignedIn, SignedInBranch } from './signedInBranch';
@@ -40,15 +38,6 @@ const restoringOf = (state: RootState) => state.lastKnown.restoring;
 
 /** Signed in: a session is open, or the last-known data are shown while it waits for one. */
 const signedInOf = (state: RootState) => Boolean(state.auth.token) || state.lastKnown.kept;
-
-/** The start has not yet found out whether a kept session opens (see `StartWait`). */
-const startWaitOf = (state: RootState) => !state.lastKnown.startChecked;
-
-/**
- * How long the start waits at most before it shows the sign-in screen while a kept session is
- * still being restored: a second past the moment when the last-known data would be shown.
- */
-export const START_WAIT_MS = RESTORE_WAIT_MS + 1_000;
 
 const FOCUS_RING_STYLE = 'dorvel-focus-ring';
 
@@ -103,22 +92,16 @@ export function Screens() {
     });
   }, [store]);
 
-  // A remembered member's start shows the page, not a sign-in form that would vanish as soon
-  // as the session is restored; a restore that takes long gives way to the form.
-  const waiting = useWithin(useAppSelector(startWaitOf), START_WAIT_MS);
-
   const branch = useMemo(
     () =>
       signedIn ? (
         <SignedInBranch />
-      ) : waiting ? (
-        <StartWait />
       ) : (
         <MainLandmark>
           <AuthScreens />
         </MainLandmark>
       ),
-    [signedIn, waiting],
+    [signedIn],
   );
 
   return (
@@ -135,30 +118,6 @@ export function Screens() {
         <StatusBarBand />
       </View>
     </NavigationContainer>
-  );
-}
-
-/** `condition`, until it has held for `ms`: false from then on. */
-function useWithin(condition: boolean, ms: number): boolean {
-  const [expired, setExpired] = useState(false);
-  useEffect(() => {
-    if (!condition || expired) return;
-    const timer = setTimeout(() => setExpired(true), ms);
-    return () => clearTimeout(timer);
-  }, [condition, expired, ms]);
-  return condition && !expired;
-}
-
-/**
- * The page while the start finds out whether a kept session opens: its background and a
- * spinner, as the signed-in screens show while their code arrives.
- */
-function StartWait() {
-  const theme = useAppTheme();
-  return (
-    <View style={[styles.wait, { backgroundColor: theme.colors.background }]} testID="start-wait">
-      <Spinner color={theme.colors.primary} size="large" />
-    </View>
   );
 }
 
@@ -242,6 +201,5 @@ function GlobalLoading() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  wait: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   band: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

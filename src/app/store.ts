@@ -52,8 +52,7 @@ export type RootState = ReturnType<typeof slices>;
 
 /**
  * The top reducer: a fulfilled sign-out first returns every slice but `theme` to its
- * initial value (of `lastKnown`, what the phone's network is and that the start's restore
- * has ended stay), then every slice reduces the action as usual.
+ * initial value, then every slice reduces the action as usual.
  */
 export function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
   if (state && action.type === signOut.fulfilled.type) {
@@ -61,11 +60,7 @@ export function rootReducer(state: RootState | undefined, action: UnknownAction)
     state = {
       ...initial,
       theme: state.theme,
-      lastKnown: {
-        ...initial.lastKnown,
-        online: state.lastKnown.online,
-        startChecked: state.lastKnown.startChecked,
-      },
+      lastKnown: { ...initial.lastKnown, online: state.lastKnown.online },
     };
   }
   const next = slices(state, action);

@@ -17,11 +17,6 @@ export interface LastKnownState {
   online: boolean;
   /** A remembered session is being restored (the main screens are likely wanted soon). */
   restoring: boolean;
-  /**
-   * The start has looked for a kept session and, with one kept, has tried to restore it
-   * (the first restore has ended, however it ended). Once set it stays, sign-out included.
-   */
-  startChecked: boolean;
 }
 
 export const initialLastKnownState: LastKnownState = {
@@ -29,18 +24,13 @@ export const initialLastKnownState: LastKnownState = {
   dataAt: null,
   online: true,
   restoring: false,
-  startChecked: false,
 };
 
 export const lastKnownSlice = createSlice({
   name: 'lastKnown',
   initialState: initialLastKnownState,
   reducers: {
-    resetLastKnown: (state) => ({
-      ...initialLastKnownState,
-      online: state.online,
-      startChecked: state.startChecked,
-    }),
+    resetLastKnown: (state) => ({ ...initialLastKnownState, online: state.online }),
     /**
      * Puts the kept data on screen (the top reducer copies `data` into the slices) until
      * a session opens.
@@ -66,11 +56,9 @@ export const lastKnownSlice = createSlice({
       })
       .addCase(check.fulfilled, (state) => {
         state.restoring = false;
-        state.startChecked = true;
       })
       .addCase(check.rejected, (state) => {
         state.restoring = false;
-        state.startChecked = true;
       })
       .addCase(signIn.fulfilled, (state) => {
         state.kept = false;
