@@ -96,6 +96,10 @@ const GROUPS: readonly (() => unknown)[] = [
   () => warmReducer(chatSlice),
   () => warmReducer(notificationsSlice),
   () => createAppStore,
+  // The platform and the store, made ahead, and the start's reads begun in them: a kept
+  // session's restore goes to the server while the rest is evaluated.
+  () => prepareStart(),
+  () => beginPreparedReads(),
   () => require('react-native-paper/lib/module/styles/themes/v2/colors'),
   () => require('react-native-paper/lib/module/styles/themes/v3/LightTheme'),
   () => require('@expo/vector-icons/build/createIconSet'),
@@ -121,9 +125,6 @@ const GROUPS: readonly (() => unknown)[] = [
   () => [AppTheme, BannerProvider, LoadingProvider],
   () => AuthScreens,
   () => [Screens, App],
-  // The platform and the store, made ahead, and the start's reads begun in them.
-  () => prepareStart(),
-  () => beginPreparedReads(),
 ];
 
 /** Builds a slice's reducer by reducing an action no slice knows, from the initial state. */
