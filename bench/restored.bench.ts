@@ -3,8 +3,8 @@
  * phone on slow 4G), on the served build: the member signs in once with "Запомнить меня",
  * then opens the app again in a new tab with the session kept (the restored dashboard, a
  * navigation), then taps each bottom tab in turn (a timespan of the tap, until the tab's
- * screen is drawn and its requests have ended). Three flows, each in a fresh browser, and the median of
- * each figure.
+ * screen is drawn and its requests have ended). Three flows, each in a fresh browser, and the
+ * median of each figure.
  *
  * Then the tab taps on their own, with the processor slowed 4×: the time from the tap to the
  * next paint, as the page's own event timing reports it, on the first visit and on a later one.

@@ -33,14 +33,6 @@ export function userFailureText(
 }
 
 /**
- * The bar above the main screens: the emblem, the role menu, and the buttons that open the
- * publications and the settings. Drawn once a token, the user and a plot record are held;
- * until then an empty band of the bar's height holds its place, so that the screens below
- * are not pushed down when it appears. When loading the user has failed, the bar
- * says so instead and offers to try again or to sign out (without a user the settings
- * screen, where signing out lives, is out of reach).
- */
-/**
  * What the bar is drawn from: whether there is a session, a user and a plot, and how the
  * user's load went. A reply that changes nothing of it (most of the dashboard's) leaves the
  * bar as it is.
@@ -57,6 +49,14 @@ const barOf = (state: RootState) => ({
   plots: Boolean(state.plots.plots),
 });
 
+/**
+ * The bar above the main screens: the emblem, the role menu, and the buttons that open the
+ * publications and the settings. Drawn once a token, the user and a plot record are held;
+ * until then an empty band of the bar's height holds its place, so that the screens below
+ * are not pushed down when it appears. When loading the user has failed, the bar
+ * says so instead and offers to try again or to sign out (without a user the settings
+ * screen, where signing out lives, is out of reach).
+ */
 export function TopBar() {
   const theme = useAppTheme();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
