@@ -44,6 +44,16 @@ async function signIn(page: Page) {
   await page.waitForSelector(PRESENTER, { visible: true });
 }
 
+/** Waits until the page's address is `path`; a timeout names the address it stayed at. */
+async function reachedPath(page: Page, path: string) {
+  try {
+    await page.waitForFunction((want) => location.pathname === want, {}, path);
+  } catch (error) {
+    const at = await page.evaluate(() => location.pathname + ' ' + document.title);
+    throw new Error(`${path} was not reached, the page stayed at ${at}: ${String(error)}`);
+  }
+}
+
 /** The heights of the list rows (cards) shown, top to bottom. */
 const ROW_HEIGHTS = `Array.from(document.querySelectorAll('[data-testid="custom-card"]'))
   .filter((card) => card.closest('[aria-hidden="true"], [inert]') === null)
@@ -130,7 +140,7 @@ describeWithFirefox('Дорвел in Firefox ESR', () => {
   test.each(['/', '/invoices'])('the rows of %s are as tall as in Chromium', async (path) => {
     const page = await run.open({ path });
     await signIn(page);
-    await page.waitForFunction((want) => location.pathname === want, {}, path);
+    await reachedPath(page, path);
     await page.waitForSelector('[data-testid="custom-card"]', { visible: true });
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const firefox = (await page.evaluate(ROW_HEIGHTS)) as number[];
@@ -155,7 +165,7 @@ describeWithFirefox('Дорвел in Firefox ESR', () => {
     for (const path of screens) {
       const page = await run.open({ path });
       await signIn(page);
-      await page.waitForFunction((want) => location.pathname === want, {}, path);
+      await reachedPath(page, path);
       await new Promise((resolve) => setTimeout(resolve, 1500));
       findings.push([path, await seriousAxeFindingsIn(page)]);
       await page.close();

@@ -1,18 +1,24 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { RefreshControl, Text } from 'react-native';
 
 import { createAppStore } from '../../app/store';
 import { createMemoryPlatform } from '../../platform/memory';
+import type { MainTabParamList } from '../../navigation/routes';
 import { getPlots } from '../../store/plots/operations';
+import { getTariffs } from '../../store/tariffs/operations';
 import { renderScreen } from '../../test/testing';
 import { mailtoLink, telLink } from './links';
 import { PlotContent } from './PlotContent';
+import { Plots } from './Plots';
 import { meterTabs, plotValue } from './plotInfo';
 
 const consoleError = console.error;
 beforeAll(() => {
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     if (String(args[0]).includes('not wrapped in act')) return;
+    // The navigator's own word (in development) on a meter's tab asked for before it exists.
+    if (String(args[0]).includes("couldn't be applied to the navigator")) return;
     consoleError(...args);
   });
 });
@@ -104,4 +110,63 @@ test('the plot tab: rows, the people with their links, a pull fetches the plot a
     expect(screen.getByText(/^Не удалось получить участки\. Потяните/)).toBeTruthy(),
   );
   expect(screen.getByText('50:20:0041212:117')).toBeTruthy();
+});
+
+describe("a meter's tab asked for before the meters have come", () => {
+  const Tabs = createBottomTabNavigator<MainTabParamList>();
+  const Elsewhere = () => <Text>Счета</Text>;
+
+  /** The plots tab and one more, the meters' request under way and the meter 4 asked for. */
+  function askedEarly() {
+    const platform = createMemoryPlatform({
+      fetchImpl: () => new Promise(() => undefined),
+    });
+    const store = createAppStore(platform, 'http://127.0.0.1:1');
+    const view = renderScreen(
+      () => (
+        <Tabs.Navigator screenOptions={{ headerShown: false }}>
+          <Tabs.Screen name="Plots" component={Plots} />
+          <Tabs.Screen name="Invoices" component={Elsewhere} />
+        </Tabs.Navigator>
+      ),
+      store,
+      { navigator: true },
+    );
+    act(() => {
+      store.dispatch(getTariffs.pending('t', undefined));
+      view.navigation.navigate('Plots', { screen: '4' });
+    });
+    const meters = (ids: number[]) =>
+      act(() => {
+        store.dispatch(
+          getTariffs.fulfilled(
+            ids.map((id) => ({ id, text: `Счётчик ${id}` })),
+            't',
+            undefined,
+          ),
+        );
+      });
+    const shown = () => view.navigation.getCurrentRoute()?.name;
+    return { view, meters, shown };
+  }
+
+  test('opens once they come with it', async () => {
+    const { meters, shown } = askedEarly();
+    expect(shown()).toBe('plot');
+    meters([3, 4]);
+    await waitFor(() => expect(shown()).toBe('4'));
+  });
+
+  test('is forgotten once they have come without it, or once the member has gone elsewhere', async () => {
+    const without = askedEarly();
+    without.meters([3]);
+    without.meters([3, 4]);
+    expect(without.shown()).toBe('plot');
+    without.view.unmount();
+
+    const away = askedEarly();
+    act(() => away.view.navigation.navigate('Invoices'));
+    away.meters([4]);
+    expect(away.shown()).toBe('Invoices');
+  });
 });
