@@ -223,15 +223,23 @@ export class SoakMember {
     return ended as Outcome;
   }
 
-  /** One action of a dialog that stays open after a failure: pressed again while unknown. */
-  private async press(operation: () => unknown): Promise<Outcome | undefined> {
+  /**
+   * One action of a dialog that stays open after a failure: pressed again while unknown.
+   * `unknown` when it did not end done and a press had its reply lost: the money request
+   * keeps its key until an answer settles it, so the change may have been made once.
+   */
+  private async press(
+    operation: () => unknown,
+  ): Promise<{ action: Outcome | undefined; unknown: boolean }> {
     let action: Outcome | undefined;
+    let lost = false;
     for (let press = 0; press < PRESSES; press += 1) {
       action = await this.run(operation());
-      if (!action || done(action) || !PRESS_AGAIN.has(failureKind(action))) return action;
+      lost ||= action !== undefined && failureKind(action) === 'unknown-outcome';
+      if (!action || done(action) || !PRESS_AGAIN.has(failureKind(action))) break;
       await sleep(200 + Math.random() * 300);
     }
-    return action;
+    return { action, unknown: lost && !done(action) };
   }
 
   private get state() {
@@ -357,7 +365,11 @@ export class SoakMember {
     // A proposed amount is a number; a typed one is text.
     const amount = chance(0.5) ? fromKopecks(kopecks) : fromKopecks(kopecks).toFixed(2);
     const known = this.state.plots.plots?.balance;
-    const action = await this.press(() => payInvoice({ id: invoice.id, amount }));
+    const { action, unknown } = await this.press(() => payInvoice({ id: invoice.id, amount }));
+    if (unknown) {
+      const unsure = this.ledger.unsure.paid;
+      unsure.set(Number(invoice.id), [...(unsure.get(Number(invoice.id)) ?? []), kopecks]);
+    }
     if (!done(action)) return;
     count(this.ledger.paid, Number(invoice.id), kopecks);
     // Not when the operation loaded the server's balance instead.
@@ -369,10 +381,11 @@ export class SoakMember {
 
   private async topUp() {
     const amount = fromKopecks(1000 + Math.floor(Math.random() * 99_000)).toFixed(2);
-    const action = await this.press(() =>
+    const { action, unknown } = await this.press(() =>
       createInvoice({ invoice: { invoice: { kind_id: 7, amount } } }),
     );
     if (done(action)) count(this.ledger.toppedUp, this.login, 1);
+    else if (unknown) count(this.ledger.unsure.toppedUp, this.login, 1);
   }
 
   private async deleteTopUp() {
@@ -381,8 +394,9 @@ export class SoakMember {
     );
     if (topUps.length === 0) return this.topUp();
     const invoice = pick(topUps);
-    const action = await this.press(() => deleteInvoice({ id: invoice.id }));
+    const { action, unknown } = await this.press(() => deleteInvoice({ id: invoice.id }));
     if (done(action)) this.ledger.deleted.add(Number(invoice.id));
+    else if (unknown) this.ledger.unsure.deleted.add(Number(invoice.id));
   }
 
   /** The reading dialog: a little more than the last reading; "Да" when the server asks. */

@@ -12,7 +12,8 @@
  *
  * - balance, the first pages of invoices, payments and readings, and the votes agree;
  * - every payment, top-up, deletion, reading and vote reported done was made once, and
- *   none reported failed was made;
+ *   none reported failed was made (a money action told as of unknown outcome, its reply
+ *   lost on every press, may have been made or not);
  * - no operation hangs, no busy flag stays raised, no failure escapes an operation;
  * - nobody is signed out unless the server refused the session.
  *
@@ -81,11 +82,16 @@ function compareStore(member: SoakMember, truth: Truth): string[] {
   const poll = state.polls.polls;
   if (poll) {
     const held = truth.answers(acting.roleId, Number(poll.id));
+    const { unsentPicks, heldAnswers } = state.polls;
     for (const question of poll.questions ?? []) {
-      const vote = question.vote ?? undefined;
-      if (vote !== held[String(question.id)]) {
+      const id = String(question.id);
+      // The store's word for the server's answer, and what the question shows: the member's
+      // pick of a vote that did not go through stays on screen over it.
+      const known = heldAnswers[id] ?? undefined;
+      const shown = question.vote ?? undefined;
+      if (known !== held[id] || shown !== (unsentPicks[id] ?? held[id])) {
         problems.push(
-          `${who}: poll ${poll.id} question ${question.id}: "${vote}" held, "${held[String(question.id)]}" on the server`,
+          `${who}: poll ${poll.id} question ${id}: "${known}" held ("${shown}" shown), "${held[id]}" on the server`,
         );
       }
     }

@@ -26,6 +26,18 @@ export interface Ledger {
   read: Map<number, number>;
   /** Every vote sent, in the order sent, with the role the server acted in then. */
   votes: { roleId: number; pollId: number; answers: Record<string, string>; done: boolean }[];
+  /**
+   * The money actions whose last press ended with their outcome unknown (the reply lost):
+   * the member was told it may have been made, so either is right.
+   */
+  unsure: {
+    /** Invoice id → the kopecks of each such payment. */
+    paid: Map<number, number[]>;
+    /** Login → such top-ups. */
+    toppedUp: Map<string, number>;
+    /** Ids of the invoices whose deletion ended so. */
+    deleted: Set<number>;
+  };
 }
 
 export const newLedger = (): Ledger => ({
@@ -34,7 +46,15 @@ export const newLedger = (): Ledger => ({
   deleted: new Set(),
   read: new Map(),
   votes: [],
+  unsure: { paid: new Map(), toppedUp: new Map(), deleted: new Set() },
 });
+
+/** Whether `total` is the sum of some of `amounts` (of none of them: zero). */
+function someOf(amounts: readonly number[], total: number): boolean {
+  let sums = new Set([0]);
+  for (const amount of amounts) sums = new Set([...sums, ...[...sums].map((sum) => sum + amount)]);
+  return sums.has(total);
+}
 
 const add = <K>(map: Map<K, number>, key: K, by: number) => map.set(key, (map.get(key) ?? 0) + by);
 export const count = add;
@@ -165,7 +185,7 @@ export class Truth {
     for (const id of new Set([...paid.keys(), ...ledger.paid.keys()])) {
       const server = paid.get(id) ?? 0;
       const told = ledger.paid.get(id) ?? 0;
-      if (server !== told) {
+      if (!someOf(ledger.unsure.paid.get(id) ?? [], server - told)) {
         problems.push(`invoice ${id}: the server took ${server} kopecks, the app reported ${told}`);
       }
     }
@@ -181,7 +201,10 @@ export class Truth {
     for (const login of new Set([...toppedUp.keys(), ...ledger.toppedUp.keys()])) {
       const made = toppedUp.get(login) ?? 0;
       const told = ledger.toppedUp.get(login) ?? 0;
-      if (made !== told) problems.push(`${login}: ${made} top-ups made, ${told} reported`);
+      const unsure = ledger.unsure.toppedUp.get(login) ?? 0;
+      if (made < told || made > told + unsure) {
+        problems.push(`${login}: ${made} top-ups made, ${told} reported (${unsure} unknown)`);
+      }
     }
 
     const deleted = new Set(
@@ -192,7 +215,7 @@ export class Truth {
       ).map((r) => r.id),
     );
     for (const id of deleted) {
-      if (!ledger.deleted.has(id))
+      if (!ledger.deleted.has(id) && !ledger.unsure.deleted.has(id))
         problems.push(`invoice ${id} deleted, the app reported a failure`);
     }
     for (const id of ledger.deleted) {
