@@ -231,6 +231,11 @@ async function main(): Promise<number> {
       tab_reloads: tabs.figures.reloads,
       tab_refreshes: tabs.figures.refreshes,
       tab_signouts: tabs.figures.signOuts,
+      // Money actions the members were told are of unknown outcome (either result agrees).
+      unknown_outcomes:
+        [...ledger.unsure.paid.values()].reduce((n, amounts) => n + amounts.length, 0) +
+        [...ledger.unsure.toppedUp.values()].reduce((n, k) => n + k, 0) +
+        ledger.unsure.deleted.size,
       disagreements: problems.length,
       cut: cut ? 1 : 0,
       seconds: Math.round((Date.now() - started) / 1000),
