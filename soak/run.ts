@@ -12,8 +12,8 @@
  *
  * - balance, the first pages of invoices, payments and readings, and the votes agree;
  * - every payment, top-up, deletion, reading and vote reported done was made once, and
- *   none reported failed was made (a money action told as of unknown outcome, its reply
- *   lost on every press, may have been made or not);
+ *   none reported failed was made (a money action that had a reply lost and never ended
+ *   done may have been made or not);
  * - no operation hangs, no busy flag stays raised, no failure escapes an operation;
  * - nobody is signed out unless the server refused the session.
  *

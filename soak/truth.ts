@@ -27,8 +27,8 @@ export interface Ledger {
   /** Every vote sent, in the order sent, with the role the server acted in then. */
   votes: { roleId: number; pollId: number; answers: Record<string, string>; done: boolean }[];
   /**
-   * The money actions whose last press ended with their outcome unknown (the reply lost):
-   * the member was told it may have been made, so either is right.
+   * The money actions that never ended done after a press had its reply lost: the request
+   * kept its key, so the change may have been made once, and either is right.
    */
   unsure: {
     /** Invoice id → the kopecks of each such payment. */

@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { RootState } from '../../app/store';
 import { useLoading } from '../../components/Loading';
 import { RefreshButton } from '../../components/RefreshButton';
+import { plotOnScreen, roleEpochOf } from '../../store/user/actingPlot';
 import { useAppTheme } from '../../theme/AppTheme';
 import type { HomeTabScreenProps } from '../../navigation/routes';
 import { column } from '../money/layout';
@@ -91,9 +92,10 @@ export function HomeMain({ navigation }: HomeTabScreenProps<'Main'>) {
 
 const liveOf = (state: RootState) => Boolean(state.auth.token) && state.lastKnown.online;
 const activeRoleOf = (state: RootState) => state.user.activeRole;
-const roleEpochOf = (state: RootState) => state.user.roleEpoch;
 /** Something for the plot is held (fetched, or the last-known data). */
-const plotHeldOf = ({ plots: { plots } }: RootState) =>
-  Boolean(plots) && Object.keys(plots as object).length > 0;
+const plotHeldOf = (state: RootState) => {
+  const plot = plotOnScreen(state);
+  return Boolean(plot) && Object.keys(plot as object).length > 0;
+};
 
 const styles = StyleSheet.create({ content: { flexGrow: 1, ...column } });
